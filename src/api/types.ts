@@ -1,0 +1,232 @@
+// Server records as the app reads them. Shared by the app and the sandbox.
+
+export interface ApiEnvelope<T = unknown> {
+  code: number | string
+  msg: string
+  info?: string
+  data: T
+}
+
+export type NumLike = number | string
+
+export interface ShareConfig {
+  name: string
+  is_ios: 0 | 1
+  wx_code?: string
+  share_title?: string
+  share_content?: string
+  logo?: string
+}
+
+export interface VipLevelRecord {
+  level: number
+  [field: string]: unknown
+}
+
+/** The site-wide configuration from `api/other/home`. */
+export interface SiteConfig {
+  background_color: string
+  listend: string[]
+  share_config: ShareConfig
+  workstatus: { id: number; name: string }[]
+  sharebg: string[]
+  user_equity: VipLevelRecord[]
+  [field: string]: unknown
+}
+
+/** What `api/index/shareConfig` answers. */
+export interface ShareConfigReply {
+  logo: string
+  name: string
+  is_ios: 0 | 1
+}
+
+export interface AdInfo {
+  city: string
+  district: string
+  city_code: string
+  [field: string]: unknown
+}
+
+/** `data` of `api/wechat/getMapAddress`. */
+export interface MapAddressReply {
+  result: { ad_info: AdInfo; address?: string }
+  website_id: number
+  website_name: string
+}
+
+/** The resolved location and city site, stored under `address_info`. */
+export interface AddressInfo {
+  city?: string
+  district?: string
+  city_code?: string
+  address?: string
+  latitude?: number
+  longitude?: number
+  website_id?: number
+  website_name?: string
+  selectCityName?: string
+  [field: string]: unknown
+}
+
+export interface CityEntry {
+  id: number
+  site_area_name: string
+  website_id?: number
+  city?: string
+  district?: string
+}
+
+export interface CityGroup {
+  title: string
+  items: CityEntry[]
+}
+
+export type HomeTabType = 'HotTech' | 'RecommendShop' | 'FreeZone'
+
+export interface ServiceItemRecord {
+  id: number
+  name: string
+  cover: string
+  duration: number
+  price: NumLike
+  original_price?: NumLike
+  sales: number
+  is_hot?: 0 | 1
+  label?: string
+  label_short?: string
+  spec_id?: number | ''
+}
+
+export interface TechnicianRecord {
+  id: number
+  technician_id?: number
+  avatar: string
+  album?: string[]
+  realname: string
+  label_hot?: 0 | 1
+  level_tags?: number | ''
+  work_status: number
+  appointment_time: string
+  practice?: NumLike | ''
+  praise: NumLike
+  sales: number
+  label_top?: string
+  distance: NumLike
+  shop_id?: number
+  shop_name?: string
+  is_collect: 0 | 1
+  collect: number
+  is_like: 0 | 1
+  like: number
+  service_id?: number
+  spec_id?: number | ''
+  service?: ServiceItemRecord[]
+  label_new?: 0 | 1
+  label_excellent?: 0 | 1
+  comment?: number
+  profile?: string
+}
+
+export interface ShopTechnician {
+  id: number
+  avatar: string
+  distance: NumLike
+}
+
+export interface ShopRecord {
+  id: number
+  logo: string
+  name: string
+  is_authentication: number
+  sales: number
+  distance: NumLike
+  technicians?: ShopTechnician[]
+  is_collect: 0 | 1
+  collect: number
+  is_like: 0 | 1
+  like: number
+  /** technician entries of `shopList` carry these too */
+  avatar?: string
+  service?: ServiceItemRecord[]
+}
+
+export type ListingEntry =
+  | { type: 'tech'; data: TechnicianRecord }
+  | { type: 'shop'; data: ShopRecord }
+
+export interface Banner {
+  image: string
+  url: string
+  url_type: number
+}
+
+export type MenuClick = 'href' | 'outurl' | 'alert' | 'tel'
+
+export interface MenuEntry {
+  icon: string
+  name: string
+  click: MenuClick | string
+  target: string
+}
+
+export interface Notice {
+  content: string
+  type: number
+  url: string
+}
+
+export interface FreeZonePage {
+  data: TechnicianRecord[]
+  last_page: number
+}
+
+/** `data` of `api/indexnew/indexlist`. */
+export interface FeedReply {
+  banners: Banner[]
+  index_menu: MenuEntry[]
+  notice: Notice[]
+  is_activity: number
+  list: ListingEntry[] | FreeZonePage
+  [field: string]: unknown
+}
+
+export interface WebsiteConfigReply {
+  home_mode?: string[]
+  [field: string]: unknown
+}
+
+/** `data` of `api/user/wxLogin`. */
+export interface WxLoginReply {
+  code?: number
+  token?: string
+}
+
+/** The WeChat user profile as the sign-in provider gives it. */
+export interface WechatProfile {
+  openId: string
+  nickName: string
+  avatarUrl: string
+  unionId: string
+}
+
+/** The login record under `userInfo`. */
+export interface UserInfo {
+  token?: string
+  [field: string]: unknown
+}
+
+/** Draft order, under `order_info`. */
+export interface DraftOrder {
+  service_id: number | undefined
+  spec_id: number | ''
+  coupon_id: number
+  technician_id: number
+}
+
+/** `data` of the update endpoint. */
+export interface UpdateCheckReply {
+  version: string
+  note?: string
+  url?: string
+}

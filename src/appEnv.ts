@@ -1,0 +1,57 @@
+// Builds the one app env the pages run in.
+import { createApiClient, LOGIN_ROUTE } from './config/api'
+import { readAppConfig } from './config/appConfig'
+import type { AppEnv } from './env'
+import { createBrowserDevice } from './platform/device'
+import { createHistorySync } from './platform/historySync'
+import { createBrowserLocation } from './platform/location'
+import { createNavigator, type StackNavigator } from './platform/navigator'
+import { createPermissionExplainer } from './platform/permissions'
+import { createVantUi, showPermissionBanner } from './platform/vantUi'
+import { createSandboxWechat, noWechat } from './platform/wechat'
+import { isKnownRoute } from './router/routes'
+import { createLocalStore } from './store/localStore'
+import { createSharedState, type SharedState } from './store/sharedState'
+
+export interface BrowserAppEnv extends AppEnv {
+  nav: StackNavigator
+  shared: SharedState
+}
+
+export function createAppEnv(win: Window = window): BrowserAppEnv {
+  const config = readAppConfig(import.meta.env, win.location.origin, __APP_VERSION__)
+  const store = createLocalStore(win.localStorage)
+  const ui = createVantUi()
+  const base = import.meta.env.BASE_URL
+  // the history listener needs the navigator it feeds
+  let nav: StackNavigator // eslint-disable-line prefer-const
+  const history = createHistorySync(win, base, (depth, url) => nav.onBrowserNavigate(depth, url))
+  nav = createNavigator({ isKnown: isKnownRoute, refuse: (text) => ui.toast({ title: text, icon: 'none' }), history })
+  const api = createApiClient({
+    baseUrl: config.baseUrl,
+    timeoutMs: config.apiTimeoutMs,
+    store,
+    ui,
+    // several login-required replies in a row open one login page
+    openLogin: () => {
+      if (nav.current()?.path !== LOGIN_ROUTE) nav.push(LOGIN_ROUTE)
+    },
+  })
+  const permissions = createPermissionExplainer(showPermissionBanner)
+  const device = createBrowserDevice(win)
+  const wechat =
+    config.wechat === 'sandbox'
+      ? createSandboxWechat(new URL('sandbox/api/wechat-profile/current', config.baseUrl).href)
+      : noWechat
+  return {
+    config,
+    api,
+    store,
+    nav,
+    ui,
+    location: createBrowserLocation(permissions),
+    device,
+    wechat,
+    shared: createSharedState(),
+  }
+}

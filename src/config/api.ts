@@ -1,0 +1,127 @@
+// The one HTTP client. Pages get `data` or an ApiError; the client shows the messages.
+import type { ApiEnvelope } from '@/api/types'
+import type { LocalStore } from '@/store/localStore'
+import type { Ui } from '@/platform/ui'
+
+export const LOGIN_ROUTE = '/pages1/user/login22'
+export const BUSY_TEXT = '系统繁忙，请稍后重试'
+const LOGIN_MESSAGES = ['请先登录', '登录已过期，请重新登录']
+export const UPLOAD_PATH = 'api/common/v1/upload_image'
+
+export type ApiBody = Record<string, unknown>
+
+/**
+ * A refused or failed call. `handled` marks failures the client already dealt with
+ * (login redirect, transport failure): callers only reset their loading state.
+ */
+export class ApiError extends Error {
+  readonly statusCode: number | undefined
+  readonly errMsg: string
+  readonly data: ApiBody
+  readonly handled: boolean
+
+  constructor(init: { statusCode: number | undefined; errMsg: string; data: ApiBody; handled?: boolean }) {
+    super(init.errMsg)
+    this.name = 'ApiError'
+    this.statusCode = init.statusCode
+    this.errMsg = init.errMsg
+    this.data = init.data
+    this.handled = init.handled ?? false
+  }
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError
+}
+
+export interface ApiClient {
+  post<T = unknown>(path: string, body?: ApiBody): Promise<T>
+  get<T = unknown>(path: string): Promise<T>
+  upload<T = unknown>(file: Blob, path?: string): Promise<T>
+}
+
+export interface ApiClientDeps {
+  baseUrl: string
+  timeoutMs: number
+  store: LocalStore
+  ui: Pick<Ui, 'toast'>
+  /** push the login page, unless it is already the top page */
+  openLogin: () => void
+  fetch?: typeof fetch
+}
+
+export function joinUrl(baseUrl: string, path: string): string {
+  return baseUrl.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const doFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
+
+  async function send<T>(method: 'GET' | 'POST', path: string, body: ApiBody, payload?: BodyInit): Promise<T> {
+    const headers: Record<string, string> = { token: deps.store.get('userInfo')?.token ?? '' }
+    if (payload === undefined && method === 'POST') headers['Content-Type'] = 'application/json;charset=UTF-8'
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), deps.timeoutMs)
+    let status: number | undefined
+    let raw: unknown
+    try {
+      const res = await doFetch(joinUrl(deps.baseUrl, path), {
+        method,
+        headers,
+        body: method === 'GET' ? undefined : (payload ?? JSON.stringify(body)),
+        signal: controller.signal,
+      })
+      status = res.status
+      raw = status === 200 ? await res.text() : undefined
+    } catch {
+      status = status ?? undefined
+      raw = undefined
+    } finally {
+      clearTimeout(timer)
+    }
+    return applyReplyRule<T>(status, raw, body, deps)
+  }
+
+  return {
+    post: (path, body = {}) => send('POST', path, body),
+    get: (path) => send('GET', path, {}),
+    upload: (file, path = UPLOAD_PATH) => {
+      const form = new FormData()
+      form.append('file', file)
+      return send('POST', path, {}, form)
+    },
+  }
+}
+
+function transportFailure(statusCode: number | undefined, body: ApiBody, ui: Pick<Ui, 'toast'>): ApiError {
+  ui.toast({ title: BUSY_TEXT, icon: 'none', mask: true })
+  return new ApiError({ statusCode, errMsg: BUSY_TEXT, data: body, handled: true })
+}
+
+/** The reply rule, in its order. Exported for its table of cases. */
+export function applyReplyRule<T>(
+  status: number | undefined,
+  raw: unknown,
+  body: ApiBody,
+  deps: Pick<ApiClientDeps, 'ui' | 'openLogin'>,
+): Promise<T> {
+  if (status !== 200) return Promise.reject(transportFailure(status, body, deps.ui))
+  let envelope: ApiEnvelope<T> | undefined
+  try {
+    envelope = typeof raw === 'string' ? JSON.parse(raw) : (raw as ApiEnvelope<T>)
+  } catch {
+    envelope = undefined
+  }
+  // A body that is not an envelope is a broken reply, not a refusal.
+  if (!envelope || typeof envelope !== 'object') return Promise.reject(transportFailure(status, body, deps.ui))
+
+  if (LOGIN_MESSAGES.includes(envelope.msg)) {
+    setTimeout(deps.openLogin, 100)
+    return Promise.reject(new ApiError({ statusCode: 0, errMsg: envelope.msg, data: body, handled: true }))
+  }
+  if (String(envelope.code) === '200' || String(envelope.code) === '1') return Promise.resolve(envelope.data)
+
+  const msg = envelope.msg ?? ''
+  if (msg) deps.ui.toast({ title: msg, icon: 'none', duration: 2000, mask: true })
+  return Promise.reject(new ApiError({ statusCode: 0, errMsg: '【request】' + (envelope.info || msg), data: body }))
+}

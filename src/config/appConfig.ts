@@ -1,0 +1,39 @@
+// Build settings. Every value is read at build time from VITE_*; the defaults work against the sandbox.
+
+export interface AppConfig {
+  baseUrl: string
+  phoneRegular: RegExp
+  staticHost: string
+  amapKey: string
+  amapHost: string
+  updateAppId: string
+  updateUrl: string
+  shareUrl: string
+  payment: 'sandbox' | 'live'
+  wechat: 'sandbox' | 'live'
+  apiTimeoutMs: number
+  version: string
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string>>
+
+export function readAppConfig(env: Env, origin: string, version = '0.0.0'): AppConfig {
+  const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
+  const pick = (value: string | undefined, fallback: string) => (value === undefined || value === '' ? fallback : value)
+  const payment = env.VITE_PAYMENT === 'live' ? 'live' : 'sandbox'
+  return {
+    baseUrl: withSlash(pick(env.VITE_API_BASE_URL, `${origin}/`)),
+    phoneRegular: new RegExp(pick(env.VITE_PHONE_REGULAR, '^1[3-9]\\d{9}$')),
+    staticHost: withSlash(pick(env.VITE_STATIC_HOST, `${origin}/static/`)),
+    amapKey: pick(env.VITE_AMAP_KEY, '0123456789abcdef0123456789abcdef'),
+    amapHost: pick(env.VITE_AMAP_HOST, `${origin}/amap`).replace(/\/$/, ''),
+    updateAppId: pick(env.VITE_UPDATE_APPID, '100000000000001'),
+    // An explicit empty setting turns the update check off.
+    updateUrl: env.VITE_UPDATE_URL === undefined ? `${origin}/update/v1/check` : env.VITE_UPDATE_URL,
+    shareUrl: pick(env.VITE_SHARE_URL, origin),
+    payment,
+    wechat: env.VITE_WECHAT === 'live' ? 'live' : env.VITE_WECHAT === 'sandbox' ? 'sandbox' : payment,
+    apiTimeoutMs: Number(pick(env.VITE_API_TIMEOUT_MS, '30000')) || 30000,
+    version,
+  }
+}

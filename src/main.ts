@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/image-preview/style'
+import App from './App.vue'
+import { createAppEnv } from './appEnv'
+import { isApiError } from './config/api'
+import { launch } from './config/launch'
+import { ENV_KEY } from './platform/page'
+import { startUrl } from './startUrl'
+import './styles/base.css'
+
+const env = createAppEnv()
+
+// A failed call has already told the customer; a page that did not catch it is not a crash.
+window.addEventListener('unhandledrejection', (event) => {
+  if (isApiError(event.reason)) event.preventDefault()
+})
+
+const app = createApp(App, { nav: env.nav })
+app.provide(ENV_KEY, env)
+app.mount('#app')
+
+void launch(env)
+env.nav.open(startUrl(location.pathname, location.search, import.meta.env.BASE_URL))

@@ -1,0 +1,29 @@
+// The route table: every page the app can open. A path that is not here is refused.
+import type { Component } from 'vue'
+import HomePage from '@/pages/indexAnmo/indexAnmo.vue'
+import { HOME_TAB, MY_TAB, ORDER_TAB, TECHNICIAN_TAB } from './tabs'
+
+export interface RouteDef {
+  path: string
+  load: () => Promise<Component | { default: Component }>
+  /** the page has pull-down refresh */
+  pullDown?: boolean
+}
+
+const comingSoon = () => import('@/pages/comingSoon/comingSoon.vue')
+
+export const ROUTES: RouteDef[] = [
+  // The home tab is the first screen: it ships in the entry chunk.
+  { path: HOME_TAB, load: async () => HomePage, pullDown: true },
+  { path: TECHNICIAN_TAB, load: comingSoon },
+  { path: ORDER_TAB, load: comingSoon },
+  { path: MY_TAB, load: comingSoon },
+  { path: '/pages1/choosecity/choosecity', load: () => import('@/pages1/choosecity/choosecity.vue') },
+  { path: '/pages1/user/login22', load: () => import('@/pages1/user/login22.vue') },
+  { path: '/pages1/user/login', load: () => import('@/pages1/user/login.vue') },
+]
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+
+export const findRoute = (path: string) => byPath.get(path)
+export const isKnownRoute = (path: string) => byPath.has(path)

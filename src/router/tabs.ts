@@ -1,0 +1,19 @@
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+}
+
+export const HOME_TAB = '/pages/indexAnmo/indexAnmo'
+export const TECHNICIAN_TAB = '/pages/technician/newindex'
+export const ORDER_TAB = '/pages/order/order'
+export const MY_TAB = '/pages/my/my'
+
+export const TABS: TabDef[] = [
+  { path: HOME_TAB, text: '首页', icon: 'wap-home-o' },
+  { path: TECHNICIAN_TAB, text: '技师', icon: 'friends-o' },
+  { path: ORDER_TAB, text: '订单', icon: 'orders-o' },
+  { path: MY_TAB, text: '我的', icon: 'user-o' },
+]
+
+export const isTabPath = (path: string) => TABS.some((t) => t.path === path)
