@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { lateVantIcons } from './build/lateVantIcons'
 import { rpxToVw } from './build/postcss-rpx'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [lateVantIcons(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   css: { postcss: { plugins: [rpxToVw()] } },

@@ -1,8 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/image-preview/style'
 import App from './App.vue'
 import { createAppEnv } from './appEnv'
 import { isApiError } from './config/api'
@@ -24,3 +20,8 @@ app.mount('#app')
 
 void launch(env)
 env.nav.open(startUrl(location.pathname, location.search, import.meta.env.BASE_URL))
+
+// The icon font is not needed for the first screen.
+const loadIcons = () => void import('vant/es/icon/index.css')
+if ('requestIdleCallback' in window) requestIdleCallback(loadIcons, { timeout: 3000 })
+else setTimeout(loadIcons, 1500)

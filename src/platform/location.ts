@@ -1,5 +1,4 @@
 // The phone's position on the GCJ-02 datum of Chinese maps. Browsers answer WGS-84.
-import gcoord from 'gcoord'
 import type { PermissionExplainer } from './permissions'
 
 export interface Position {
@@ -12,7 +11,9 @@ export interface LocationService {
   getLocation(): Promise<Position>
 }
 
-export function toGcj02(p: Position): Position {
+// The datum library is loaded with the first position, not with the first screen.
+export async function toGcj02(p: Position): Promise<Position> {
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
 }

@@ -1,6 +1,9 @@
-// The app's Ui on Vant: toasts, the loading overlay, dialogs, the picture viewer.
-import { closeNotify, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
+// The app's Ui on Vant. Toasts are on the first screen; dialogs, the picture viewer and banners load on first use.
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
 import type { Ui } from './ui'
+
+const lazyUi = () => import('./vantLazyUi')
 
 export function createVantUi(): Ui {
   let loading = false
@@ -22,29 +25,23 @@ export function createVantUi(): Ui {
       loading = false
     },
     async modal(o) {
-      const opts = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#3FE488',
-      }
-      try {
-        if (o.showCancel === false) await showDialog(opts)
-        else await showConfirmDialog(opts)
-        return true
-      } catch {
-        return false
-      }
+      return (await lazyUi()).modal(o)
     },
     previewImage(urls, start = 0) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: start })
+      if (urls.length) void lazyUi().then((m) => m.previewImage(urls, start))
     },
   }
 }
 
 /** The permission explanation banner, closed when the browser prompt is answered. */
 export function showPermissionBanner(text: string): () => void {
-  showNotify({ message: text, type: 'primary', duration: 0, color: '#fff', background: '#3FE488' })
-  return () => closeNotify()
+  let closed = false
+  let close: () => void = () => {
+    closed = true
+  }
+  void lazyUi().then((m) => {
+    if (closed) return
+    close = m.showBanner(text)
+  })
+  return () => close()
 }
