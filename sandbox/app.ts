@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { Hono, type MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { compress } from 'hono/compress'
+import { DEFAULT_TOKEN_TTL_S } from './auth'
+import type { AppEnv, RequestLogEntry, SandboxCtx } from './context'
+import { openDb, type Db } from './db'
+import { refuse } from './envelope'
+import { describeFaults, effectiveFaults, HOLD_MS, parseFaults, Waits, type FaultSet } from './faults'
+import { LOGIN_EXPIRED } from './http'
+import { registerAmap } from './routes/amap'
+import { registerCollect } from './routes/collect'
+import { registerCommon } from './routes/common'
+import { registerControl } from './routes/control'
+import { registerIndex } from './routes/index'
+import { registerIndexnew } from './routes/indexnew'
+import { registerOther } from './routes/other'
+import { registerShop } from './routes/shop'
+import { registerStatic } from './routes/static'
+import { registerTechnician } from './routes/technician'
+import { registerUpdate } from './routes/update'
+import { registerUser } from './routes/user'
+import { registerWechat } from './routes/wechat'
+import { isSeeded, seed } from './seed'
+import type { Body } from './validate'
+import { registerWebApp } from './webapp'
+
+export type { RequestLogEntry } from './context'
+
+export interface SandboxOptions {
+  /** database file; ':memory:' (the default) for tests */
+  dbFile?: string
+  /** process-wide fault spec, e.g. "latency=200,path=api/indexnew/indexlist" */
+  faults?: string
+  /** latency added to every API reply */
+  latencyMs?: number
+  distDir?: string
+  gzip?: boolean
+  log?: (line: string) => void
+  /** also log one line per API request */
+  logRequests?: boolean
+  tokenTtlS?: number
+  uploadDir?: string
+  /** the clock, replaceable so tests can step past expiry and rate limits */
+  now?: () => number
+}
+
+export interface Sandbox {
+  app: Hono<AppEnv>
+  db: Db
+  close(): void
+  smsCodes: Map<string, string>
+  requests: RequestLogEntry[]
+}
+
+const MAX_LOGGED_REQUESTS = 2000
+const MAX_JSON_BYTES = 1024 * 1024
+const SECRET_KEYS = new Set(['token', 'password', 'pwd'])
+
+function redact(body: Body): Body {
+  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k.toLowerCase()) ? '***' : v]))
+}
+
+function apiGate(ctx: SandboxCtx, logRequests: boolean): MiddlewareHandler<AppEnv> {
+  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: (c) => refuse(c, '参数错误：请求体过大') })
+  return async (c, next) => {
+    const started = Date.now()
+    const path = c.req.path
+    const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/')
+    let body: Body = {}
+    let bodyError = ''
+    if (c.req.method === 'GET') body = c.req.query()
+    else if (!multipart) {
+      const limited = await jsonLimit(c, async () => {
+        const text = await c.req.text()
+        if (!text.trim()) return
+        try {
+          const parsed: unknown = JSON.parse(text)
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Body
+          else bodyError = '参数错误：请求体必须是 JSON 对象'
+        } catch {
+          bodyError = '参数错误：请求体不是有效的 JSON'
+        }
+      })
+      if (limited) return limited
+    }
+
+    let headerFaults: FaultSet
+    try {
+      headerFaults = parseFaults(c.req.header('x-sandbox-fault'))
+    } catch (e) {
+      return c.json({ code: 0, msg: (e as Error).message, data: null }, 400)
+    }
+    const filter = c.req.header('x-sandbox-fault-path')
+    if (filter) headerFaults.path = filter.replace(/^\/+/, '')
+    const f = effectiveFaults([ctx.faults.current, headerFaults], path.replace(/^\/+/, ''))
+
+    const entry: RequestLogEntry = {
+      method: c.req.method,
+      path,
+      body: multipart ? { multipart: true } : redact(body),
+      hasToken: Boolean(c.req.header('token')),
+      time: new Date(ctx.now()).toISOString(),
+    }
+    const fault = describeFaults({ ...f, path: undefined })
+    if (fault) entry.fault = fault
+    ctx.requests.push(entry)
+    if (ctx.requests.length > MAX_LOGGED_REQUESTS) ctx.requests.splice(0, ctx.requests.length - MAX_LOGGED_REQUESTS)
+
+    const closed = () => c.json({ code: 0, msg: '沙箱已关闭', data: null }, 503)
+    if (!(await ctx.waits.sleep(ctx.latencyMs + f.latencyMs))) return closed()
+    // Faults stand in for the server never reaching the handler, so they change nothing.
+    if (f.timeout) return (await ctx.waits.sleep(HOLD_MS)) ? c.json({ code: 0, msg: '网关超时', data: null }, 504) : closed()
+    if (f.http500) return c.json({ code: 0, msg: '服务器内部错误', data: null }, 500)
+    if (f.malformed) return c.body('{"code":1,"msg":"ok","data":{"list":[', 200, { 'content-type': 'application/json; charset=utf-8' })
+    if (f.loginExpired) return refuse(c, LOGIN_EXPIRED)
+    if (bodyError) return refuse(c, bodyError)
+
+    c.set('body', body)
+    await next()
+    if (logRequests) ctx.log(`${c.req.method} ${path} → ${c.res.status} ${Date.now() - started}ms`)
+  }
+}
+
+export function createSandbox(opts: SandboxOptions = {}): Sandbox {
+  const dbFile = opts.dbFile ?? ':memory:'
+  const processFaults = parseFaults(opts.faults)
+  const db = openDb(dbFile)
+  const now = opts.now ?? Date.now
+  if (!isSeeded(db)) seed(db, now())
+  const tempUploads = !opts.uploadDir && dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'lanqi-sandbox-')) : null
+  const ctx: SandboxCtx = {
+    db,
+    now,
+    log: opts.log ?? ((line) => console.log(line)),
+    smsCodes: new Map(),
+    requests: [],
+    tokenTtlS: opts.tokenTtlS ?? DEFAULT_TOKEN_TTL_S,
+    uploadDir: opts.uploadDir ?? tempUploads ?? join(dirname(dbFile), 'uploads'),
+    waits: new Waits(),
+    faults: { current: processFaults },
+    latencyMs: opts.latencyMs ?? 0,
+  }
+
+  const app = new Hono<AppEnv>()
+  if (opts.gzip) app.use('*', compress())
+  app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
+  for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
+    registerTechnician, registerShop, registerCommon, registerAmap, registerUpdate, registerControl, registerStatic]) {
+    register(app, ctx)
+  }
+  registerWebApp(app, opts.distDir ?? 'dist')
+
+  app.notFound((c) => c.req.path.startsWith('/api/')
+    ? c.json({ code: 0, msg: `接口不存在：${c.req.path.slice(1)}`, data: null }, 404)
+    : c.text('页面不存在', 404))
+  app.onError((err, c) => {
+    ctx.log(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`)
+    return c.json({ code: 0, msg: '服务器内部错误', data: null }, 500)
+  })
+
+  let closed = false
+  return {
+    app,
+    db,
+    smsCodes: ctx.smsCodes,
+    requests: ctx.requests,
+    close() {
+      if (closed) return
+      closed = true
+      ctx.waits.close()
+      db.close()
+      if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,57 @@
+import { escapeXml as esc } from './images'
+import type { ProfileChoice } from './profiles'
+import type { Announcement } from './routes/update'
+
+export interface SmsRow {
+  mobile: string
+  code: string
+  sentAt: string
+  expired: boolean
+}
+
+export interface OperatorView {
+  origin: string
+  codes: SmsRow[]
+  profile: ProfileChoice
+  update: Announcement
+  fault: string
+  requestCount: number
+}
+
+const STYLE = `body{font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;max-width:760px;margin:24px auto;padding:0 16px;color:#222}
+h1{font-size:22px}h2{font-size:17px;margin-top:28px;border-left:4px solid #3FE488;padding-left:8px}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left}
+code{background:#f4f4f4;padding:1px 4px;border-radius:3px}.muted{color:#888}
+button{background:#3FE488;border:0;color:#fff;padding:6px 14px;border-radius:4px;cursor:pointer}
+input[type=text]{padding:4px 6px;width:260px}`
+
+export function operatorPage(v: OperatorView): string {
+  const codes = v.codes.length
+    ? `<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>状态</th></tr>${v.codes.map((r) =>
+      `<tr><td>${esc(r.mobile)}</td><td><code>${esc(r.code)}</code></td><td>${esc(r.sentAt)}</td><td>${r.expired ? '已过期' : '有效'}</td></tr>`).join('')}</table>`
+    : '<p class="muted">暂无验证码。在应用里点“获取验证码”后刷新本页。</p>'
+  const radio = (value: ProfileChoice, label: string) =>
+    `<label><input type="radio" name="profile" value="${value}"${v.profile === value ? ' checked' : ''}> ${label}</label>`
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>澜栖上门 · 沙箱控制台</title><style>${STYLE}</style></head><body>
+<h1>澜栖上门 · 沙箱控制台</h1>
+<p>应用：<a href="/h5/">${esc(v.origin)}/h5/</a> · <a href="/sandbox/">刷新</a></p>
+<h2>最新短信验证码</h2>${codes}
+<h2>微信登录身份</h2>
+<form method="post" action="/sandbox/api/wechat-profile">
+${radio('bound', '已绑定手机号（13800000000，直接登录）')}<br>
+${radio('unbound', '未绑定手机号（进入绑定手机页）')}<br>
+<button type="submit">保存</button></form>
+<h2>版本更新公告</h2>
+<p>当前公告版本：<code>${esc(v.update.version)}</code>${v.update.note ? ` · ${esc(v.update.note)}` : ''}</p>
+<form method="post" action="/sandbox/api/update">
+<p>版本号 <input type="text" name="version" value="${esc(v.update.version)}" required pattern="\\d+\\.\\d+\\.\\d+"></p>
+<p>说明 <input type="text" name="note" value="${esc(v.update.note)}" maxlength="500"></p>
+<button type="submit">发布</button></form>
+<h2>故障注入（整个进程）</h2>
+<p>当前：<code>${esc(v.fault || '无')}</code>。可用：<code>latency=毫秒</code>、<code>http500</code>、<code>timeout</code>、<code>malformed</code>、<code>login-expired</code>、<code>path=api/…</code>，用逗号组合。</p>
+<form method="post" action="/sandbox/api/faults"><input type="text" name="fault" value="${esc(v.fault)}" placeholder="留空表示不注入"> <button type="submit">应用</button></form>
+<h2>请求记录</h2>
+<p>已记录 ${v.requestCount} 条接口请求：<a href="/sandbox/api/requests">查看 JSON</a></p>
+</body></html>`
+}
