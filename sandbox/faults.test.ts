@@ -8,11 +8,11 @@ afterEach(() => kit?.sb.close())
 
 const HOME = { type: 'all' }
 const req = (k: Kit, path: string, fault: string, extra: Record<string, string> = {}) =>
-  k.sb.app.request(path, {
+  Promise.resolve(k.sb.app.request(path, {
     method: 'POST',
     body: JSON.stringify(HOME),
     headers: { 'content-type': 'application/json', 'x-sandbox-fault': fault, ...extra },
-  })
+  }))
 
 describe('envelope', () => {
   it('answers accepted and refused calls with HTTP 200 and the {code, msg, data} shape', async () => {

@@ -10,7 +10,7 @@ export interface Reply<T = unknown> {
 
 export interface Kit {
   sb: Sandbox
-  post<T = any>(path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply<T>>
+  post<T = Record<string, unknown>>(path: string, body?: unknown, headers?: Record<string, string>): Promise<Reply<T>>
   login(mobile?: string): Promise<string>
   /** moves the sandbox clock forward */
   advance(ms: number): void
