@@ -109,18 +109,22 @@ function apiGate(ctx: SandboxCtx, logRequests: boolean): MiddlewareHandler<AppEn
     ctx.requests.push(entry)
     if (ctx.requests.length > MAX_LOGGED_REQUESTS) ctx.requests.splice(0, ctx.requests.length - MAX_LOGGED_REQUESTS)
 
-    const closed = () => c.json({ code: 0, msg: '沙箱已关闭', data: null }, 503)
+    const finish = (res: Response) => {
+      if (logRequests) ctx.log(`${c.req.method} ${path} → ${res.status} ${Date.now() - started}ms${fault ? ` [${fault}]` : ''}`)
+      return res
+    }
+    const closed = () => finish(c.json({ code: 0, msg: '沙箱已关闭', data: null }, 503))
     if (!(await ctx.waits.sleep(ctx.latencyMs + f.latencyMs))) return closed()
     // Faults stand in for the server never reaching the handler, so they change nothing.
-    if (f.timeout) return (await ctx.waits.sleep(HOLD_MS)) ? c.json({ code: 0, msg: '网关超时', data: null }, 504) : closed()
-    if (f.http500) return c.json({ code: 0, msg: '服务器内部错误', data: null }, 500)
-    if (f.malformed) return c.body('{"code":1,"msg":"ok","data":{"list":[', 200, { 'content-type': 'application/json; charset=utf-8' })
-    if (f.loginExpired) return refuse(c, LOGIN_EXPIRED)
-    if (bodyError) return refuse(c, bodyError)
+    if (f.timeout) return (await ctx.waits.sleep(HOLD_MS)) ? finish(c.json({ code: 0, msg: '网关超时', data: null }, 504)) : closed()
+    if (f.http500) return finish(c.json({ code: 0, msg: '服务器内部错误', data: null }, 500))
+    if (f.malformed) return finish(c.body('{"code":1,"msg":"ok","data":{"list":[', 200, { 'content-type': 'application/json; charset=utf-8' }))
+    if (f.loginExpired) return finish(refuse(c, LOGIN_EXPIRED))
+    if (bodyError) return finish(refuse(c, bodyError))
 
     c.set('body', body)
     await next()
-    if (logRequests) ctx.log(`${c.req.method} ${path} → ${c.res.status} ${Date.now() - started}ms`)
+    finish(c.res)
   }
 }
 

@@ -25,10 +25,12 @@ code{background:#f4f4f4;padding:1px 4px;border-radius:3px}.muted{color:#888}
 button{background:#3FE488;border:0;color:#fff;padding:6px 14px;border-radius:4px;cursor:pointer}
 input[type=text]{padding:4px 6px;width:260px}`
 
+const localTime = (iso: string) => new Date(iso).toLocaleString('zh-CN', { hour12: false })
+
 export function operatorPage(v: OperatorView): string {
   const codes = v.codes.length
     ? `<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>状态</th></tr>${v.codes.map((r) =>
-      `<tr><td>${esc(r.mobile)}</td><td><code>${esc(r.code)}</code></td><td>${esc(r.sentAt)}</td><td>${r.expired ? '已过期' : '有效'}</td></tr>`).join('')}</table>`
+      `<tr><td>${esc(r.mobile)}</td><td><code>${esc(r.code)}</code></td><td>${esc(localTime(r.sentAt))}</td><td>${r.expired ? '已过期' : '有效'}</td></tr>`).join('')}</table>`
     : '<p class="muted">暂无验证码。在应用里点“获取验证码”后刷新本页。</p>'
   const radio = (value: ProfileChoice, label: string) =>
     `<label><input type="radio" name="profile" value="${value}"${v.profile === value ? ' checked' : ''}> ${label}</label>`

@@ -130,3 +130,23 @@ describe('serving the app', () => {
     }
   })
 })
+
+describe('operator page', () => {
+  it('shows the latest code, and its plain forms change the choice and come back to the page', async () => {
+    kit = makeKit()
+    await kit.post('/api/user/smsCode', { mobile: '13900000000' })
+    const form = (path: string, fields: Record<string, string>) => kit.sb.app.request(path, {
+      method: 'POST', body: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    const saved = await form('/sandbox/api/wechat-profile', { profile: 'unbound' })
+    expect(saved.status).toBe(303)
+    expect(saved.headers.get('location')).toBe('/sandbox/')
+    expect((await form('/sandbox/api/update', { version: '1.0.0', note: '<b>新</b>' })).status).toBe(303)
+
+    const page = await (await kit.sb.app.request('/sandbox/')).text()
+    expect(page).toContain(kit.sb.smsCodes.get('13900000000'))
+    expect(page).toMatch(/value="unbound" checked/)
+    expect(page).toContain('&#60;b&#62;新&#60;/b&#62;')
+    expect((await (await kit.sb.app.request('/sandbox/api/wechat-profile/current')).json()).openId).toBe('sandbox-openid-unbound')
+  })
+})
