@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   const stop = () => {
     sandbox.close()
     server.close(() => process.exit(0))
+    if ('closeAllConnections' in server) server.closeAllConnections()
     // Held (timed-out) connections must not keep the process alive.
     setTimeout(() => process.exit(0), 2000).unref()
   }
