@@ -1,0 +1,218 @@
+// The login steps: SMS code and WeChat one-click. Both login screens are views over this one model.
+import { markRaw, reactive } from 'vue'
+import type { ShareConfigReply, WechatProfile, WxLoginReply } from '@/api/types'
+import { codetypeFun } from '@/common/codetype'
+import { removeSpaces, throttle } from '@/config/throttle'
+import type { PageEnv } from '@/env'
+import { isKnownRoute } from '@/router/routes'
+import { HOME_TAB } from '@/router/tabs'
+
+export const SHARE_CONFIG_PATH = 'api/index/shareConfig'
+export const SMS_CODE_PATH = 'api/user/smsCode'
+export const LOGIN_PATH = 'api/user/login'
+export const WX_LOGIN_PATH = 'api/user/wxLogin'
+export const BIND_PHONE_ROUTE = '/pages1/user/bindPhone'
+export const WEB_TEXT_ROUTE = '/bundle/pages/web/web'
+export const COUNTDOWN_SECONDS = 120
+
+export const TEXTS = {
+  loading: '加载中',
+  treaty: '请勾选同意协议！',
+  noPhone: '请输入手机号',
+  badPhone: '手机号格式不正确',
+  noCode: '请输入验证码',
+  done: '登录成功',
+  // shown until phone binding ships, in place of a page that does not exist yet
+  needsBinding: '该微信账号尚未绑定手机号，请使用手机号登录',
+  noToken: '登录失败，请稍后重试',
+} as const
+
+export type LoginForm = 0 | 1
+
+export interface LoginState {
+  phone: string
+  code: string
+  timeout: number
+  timer: ReturnType<typeof setInterval> | null
+  /** 1 the phone-and-code form, 0 the WeChat form */
+  lognFs: LoginForm
+  treaty: boolean
+  /** 1 when the switch between the forms is offered */
+  is_ios: 0 | 1
+  logoUrl: string
+  name: string
+  codeType: string
+  /** a code request is on its way */
+  sending: boolean
+  /** a login is on its way */
+  busy: boolean
+}
+
+export interface LoginOptions {
+  /** whether a route can be opened; the route table by default */
+  knownRoute?: (path: string) => boolean
+}
+
+const hasToken = (token: unknown): token is string | number =>
+  (typeof token === 'string' && token.trim() !== '') || (typeof token === 'number' && Number.isFinite(token))
+
+export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
+  const knownRoute = options.knownRoute ?? isKnownRoute
+  const state = reactive<LoginState>({
+    phone: '',
+    code: '',
+    timeout: 0,
+    timer: null,
+    lognFs: 1,
+    treaty: false,
+    is_ios: 0,
+    logoUrl: '',
+    name: '',
+    codeType: codetypeFun(),
+    sending: false,
+    busy: false,
+  })
+  let unloaded = false
+
+  const toast = (title: string) => env.ui.toast({ title, icon: 'none' })
+  const phoneOk = () => env.config.phoneRegular.test(state.phone)
+
+  function stopTimer() {
+    if (state.timer !== null) clearInterval(state.timer)
+    state.timer = null
+  }
+
+  function startCountdown() {
+    stopTimer()
+    state.timeout = COUNTDOWN_SECONDS
+    const timer = setInterval(() => {
+      if (state.timeout <= 0) stopTimer()
+      else state.timeout--
+    }, 1000)
+    // Browser timers are numbers, Node's are objects; neither belongs in a reactive proxy.
+    state.timer = typeof timer === 'object' ? markRaw(timer) : timer
+  }
+
+  function loadConfig() {
+    env.ui.showLoading({ title: TEXTS.loading })
+    env.api
+      .post<ShareConfigReply>(SHARE_CONFIG_PATH)
+      .then((data) => {
+        env.ui.hideLoading()
+        state.logoUrl = data?.logo ?? ''
+        state.name = data?.name ?? ''
+        // On iOS the server may hide the WeChat way; everywhere else it is offered.
+        state.is_ios = env.device.isIos() ? (Number(data?.is_ios) === 1 ? 1 : 0) : 1
+        env.store.set('is_ios', state.is_ios)
+      })
+      .catch(() => env.ui.hideLoading())
+  }
+
+  function finishLogin(token: unknown) {
+    if (!hasToken(token)) {
+      // An accepted reply without a token is no login: storing it would pass for one.
+      toast(TEXTS.noToken)
+      return
+    }
+    env.store.set('userInfo', { token: String(token) })
+    env.ui.toast({ title: TEXTS.done, icon: 'success', duration: 2000 })
+    if (!unloaded) env.nav.switchTab(HOME_TAB)
+  }
+
+  const getCode = throttle(() => {
+    if (state.timeout > 0 || state.sending) return
+    if (!phoneOk()) return toast(TEXTS.badPhone)
+    state.sending = true
+    env.api
+      .post(SMS_CODE_PATH, { mobile: state.phone })
+      .then(() => {
+        state.sending = false
+        if (!unloaded) startCountdown()
+      })
+      .catch(() => {
+        state.sending = false
+      })
+  })
+
+  const login = throttle(() => {
+    if (state.busy) return
+    if (!state.treaty) return toast(TEXTS.treaty)
+    if (!state.phone) return toast(TEXTS.noPhone)
+    if (!phoneOk()) return toast(TEXTS.badPhone)
+    const code = removeSpaces(state.code)
+    if (!code) return toast(TEXTS.noCode)
+    state.busy = true
+    env.api
+      .post<unknown>(LOGIN_PATH, { username: state.phone, sms_code: code, type: 2 })
+      .then((token) => finishLogin(token))
+      .catch(() => undefined)
+      .finally(() => {
+        state.busy = false
+      })
+  })
+
+  async function wechatLogin() {
+    if (state.busy) return
+    if (!state.treaty) return toast(TEXTS.treaty)
+    state.busy = true
+    try {
+      const providers = await env.wechat.providers().catch(() => [] as string[])
+      if (!providers.includes('weixin')) return
+      let profile: WechatProfile
+      try {
+        profile = await env.wechat.signIn()
+      } catch {
+        return // backed out or refused: nothing to say
+      }
+      const data = await env.api.post<WxLoginReply>(WX_LOGIN_PATH, {
+        openid: profile.openId,
+        nickname: profile.nickName,
+        avatar: profile.avatarUrl,
+        unionid: profile.unionId,
+      })
+      if (String(data?.code) === '1') {
+        if (knownRoute(BIND_PHONE_ROUTE)) env.nav.push(`${BIND_PHONE_ROUTE}?data=${encodeURIComponent(JSON.stringify(profile))}`)
+        else toast(TEXTS.needsBinding)
+        return
+      }
+      finishLogin(data?.token)
+    } catch {
+      // the client has shown the server's message
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state,
+    setPhone(text: string) {
+      state.phone = text
+    },
+    setCode(text: string) {
+      state.code = text
+    },
+    getCode,
+    login,
+    wechatLogin,
+    toggleTreaty() {
+      state.treaty = !state.treaty
+    },
+    /** only offered when is_ios is 1 */
+    switchForm() {
+      if (state.is_ios !== 1) return
+      state.lognFs = state.lognFs === 1 ? 0 : 1
+    },
+    openAgreement(title: 'privacy' | 'service') {
+      env.nav.push(`${WEB_TEXT_ROUTE}?title=${title}`)
+    },
+    onLoad() {
+      loadConfig()
+    },
+    onUnload() {
+      unloaded = true
+      stopTimer()
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLogin22Page>
