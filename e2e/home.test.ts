@@ -37,7 +37,7 @@ describe('home tab', () => {
     await sb?.close()
   })
 
-  const noticePicture = () => shown(page.locator('img[src*="/static/notice/"]'))
+  const noticePopup = () => shown(page.getByRole('dialog', { name: '公告' }))
 
   it('asks for the location on first launch; "确认开启" resolves the site and loads the feed', async () => {
     await page.goto(sb.url('/'))
@@ -67,17 +67,18 @@ describe('home tab', () => {
   })
 
   it('shows the notice popup once: closed, it stays closed after a reload', async () => {
-    await noticePicture().waitFor()
+    await noticePopup().waitFor()
+    await see(noticePopup().locator('img[src*="/static/notice/"]'))
     await shot(page, 'home', '03-notice')
-    await shown(page.getByRole('button', { name: /关闭/ })).click()
-    await gone(noticePicture())
+    await noticePopup().getByRole('button', { name: /关闭/ }).click()
+    await gone(page.getByRole('dialog', { name: '公告' }))
     expect(await readStore(page, 'isHideNotice')).toBe(true)
 
     await page.reload()
     // A stored location: the page locates at once, without the dialog.
     await feedCard(page).waitFor()
     await page.waitForTimeout(800)
-    expect(await noticePicture().isVisible()).toBe(false)
+    expect(await noticePopup().isVisible()).toBe(false)
     expect(await page.getByText('请允许开启位置权限').isVisible()).toBe(false)
     await shot(page, 'home', '04-after-reload')
   })
