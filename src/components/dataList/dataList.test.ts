@@ -72,7 +72,7 @@ describe('dataList collect and like', () => {
     ['collect', 0, 'api/collect/collect', { is_collect: 0, collect: 5 }, { is_collect: 1, collect: 5 }],
     ['like', 1, 'api/technician/like', { is_like: 1, like: 9 }, { is_like: 0, like: 9 }],
     ['like', 1, 'api/technician/like', { is_like: 0, like: 9 }, { is_like: 1, like: 9 }],
-  ] as const)('a refused %s puts the mark back and leaves the count: %j', async (_, button, path, before, flipped) => {
+  ] as const)('a refused %s puts the mark back and leaves the count (button %i, %s, from %j)', async (_, button, path, before, flipped) => {
     let answer!: (reply: Reply) => void
     const record = reactive(techRecord({ ...before }))
     const { env, wrapper } = render([{ type: 'tech', data: record }], { isCollection: true }, { script: () => new Promise<Reply>((r) => (answer = r)) })
