@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CityEntry, MapAddressReply } from '@/api/types'
 import { createTestEnv, type Reply, type TestEnvOptions } from '@/testing/testEnv'
 import { createChooseCityPage, NO_LOCATION_TEXT } from './choosecity'
+// loaded up front, as the page's own lazy import would be by the time a list arrives
+import './cityInitial'
 
 const HERE = { latitude: 28.2282, longitude: 112.9388 }
 const RESOLVED: MapAddressReply = {
@@ -111,12 +113,13 @@ describe('relocating', () => {
 })
 
 describe('searching', () => {
-  it('shows matching groups only, hides the index, and shows all again when cleared', async () => {
-    const { page } = await loaded()
+  it('shows matching groups only from the top, hides the index, and shows all again when cleared', async () => {
+    const { page, scrolled } = await loaded()
     page.setSearch('上海')
     expect(page.showIndex.value).toBe(false)
     page.search()
     expect(page.state.cityShowData).toEqual([])
+    expect(scrolled).toEqual([0])
 
     page.setSearch('长')
     page.search()

@@ -65,10 +65,10 @@ export function createChooseCityPage(env: PageEnv) {
 
   function getCity() {
     state.listStatus = 'loading'
-    env.api
-      .post<CityEntry[]>(CITY_LIST_PATH)
-      .then((list) => {
-        const groups = groupCities(Array.isArray(list) ? list : [])
+    // The letter dictionary arrives alongside the list instead of holding up the page.
+    Promise.all([env.api.post<CityEntry[]>(CITY_LIST_PATH), import('./cityInitial')])
+      .then(([list, { initialOf }]) => {
+        const groups = groupCities(Array.isArray(list) ? list : [], initialOf)
         env.store.set('CITY_DATA', groups)
         state.cityData = groups
         state.shouAData = groups.map((g) => g.title)
@@ -82,6 +82,8 @@ export function createChooseCityPage(env: PageEnv) {
 
   function search() {
     state.cityShowData = filterGroups(state.cityData, state.searchVal)
+    // results start at the top, not wherever the full list was scrolled to
+    env.page.pageScrollTo(0)
   }
 
   function chooseCity(entry: ChoosableCity, missing = NO_SITE_TEXT) {

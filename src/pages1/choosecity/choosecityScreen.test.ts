@@ -5,6 +5,8 @@ import type { PageEntry, PageHooks } from '@/platform/navigator'
 import { ENV_KEY, PAGE_KEY, type PageContext } from '@/platform/page'
 import { createTestEnv } from '@/testing/testEnv'
 import ChooseCity from './choosecity.vue'
+// loaded up front, as the page's own lazy import would be by the time a list arrives
+import './cityInitial'
 
 const mounted: PageHooks[] = []
 afterEach(() => {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { CityEntry } from '@/api/types'
-import { applyChoice, cityChoice, filterGroups, groupCities } from './cityGroups'
+import { applyChoice, cityChoice, filterGroups, groupCities as groupWith } from './cityGroups'
+import { initialOf } from './cityInitial'
+
+const groupCities = (list: CityEntry[]) => groupWith(list, initialOf)
 
 // Reply order on purpose: C before B before A, an empty name and one that starts with a digit.
 const REPLY: CityEntry[] = [

@@ -1,18 +1,8 @@
 // The city list by initial letter, the search over it, and what choosing a city stores.
-import { pinyin } from 'pinyin-pro'
 import type { AddressInfo, CityEntry, CityGroup } from '@/api/types'
 
 /** Names that do not start with a letter after conversion (digits, symbols) share this group, listed last. */
 export const OTHER_GROUP = '#'
-
-/** Upper-case first letter of the name's pinyin; the empty text for an empty name. */
-export function initialOf(name: string): string {
-  const text = String(name ?? '').trim()
-  if (!text) return ''
-  // The whole name goes in, so a polyphonic first character reads as it does in the name (重庆 → C).
-  const first = pinyin(text, { pattern: 'first', toneType: 'none' }).trim().charAt(0).toUpperCase()
-  return /^[A-Z]$/.test(first) ? first : OTHER_GROUP
-}
 
 const byLetter = (a: CityGroup, b: CityGroup) => {
   if (a.title === b.title) return 0
@@ -21,8 +11,11 @@ const byLetter = (a: CityGroup, b: CityGroup) => {
   return a.title < b.title ? -1 : 1
 }
 
-/** Groups in letter order; entries keep the reply's order inside their group. */
-export function groupCities(list: readonly CityEntry[]): CityGroup[] {
+/**
+ * Groups in letter order; entries keep the reply's order inside their group.
+ * `initialOf` gives a name's group letter, the empty text for no group (cityInitial.ts).
+ */
+export function groupCities(list: readonly CityEntry[], initialOf: (name: string) => string): CityGroup[] {
   const groups: CityGroup[] = []
   const index = new Map<string, CityGroup>()
   for (const entry of list) {
