@@ -67,6 +67,15 @@ describe('freeList card', () => {
     expect(wrapper.text()).toContain('3.46 km')
   })
 
+  it('pictures that fail to load leave their box instead of a broken image', async () => {
+    const { wrapper } = render([free(), free({ id: 12 })])
+    await wrapper.find('.portrait__img').trigger('error')
+    expect(wrapper.findAll('.portrait__img')).toHaveLength(1)
+    expect(wrapper.findAll('.portrait')).toHaveLength(2)
+    await wrapper.find('img.free-card__strip').trigger('error')
+    expect(wrapper.find('img.free-card__strip').exists()).toBe(false)
+  })
+
   it('an empty list shows the empty notice', () => {
     expect(render([]).wrapper.text()).toContain('暂无数据')
   })

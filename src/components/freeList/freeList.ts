@@ -13,7 +13,7 @@ export interface FreeListProps {
 
 export const YEAR_FREE_STRIP_TEXT = '下单立减'
 export const FREE_LEVEL_PICTURE = 'app/free-level.svg'
-export const FREE_BUTTON_PICTURE = 'app/free-button.svg'
+export const FREE_BUTTON_TEXT = '免费体验'
 
 export function freeDraftOrder(record: TechnicianRecord): DraftOrder {
   return {
