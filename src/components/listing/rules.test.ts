@@ -4,6 +4,7 @@ import {
   countText,
   cutName,
   labelTop,
+  statusTime,
   levelTag,
   practiceText,
   praiseShare,
@@ -45,6 +46,15 @@ describe('card rules', () => {
     ['5', '立即预约'],
   ])('work_status %j reads %s', (status, label) => {
     expect(workStatusLabel(status)).toBe(label)
+  })
+
+  it.each([
+    [1, '今天 14:30', '今天 14:30'],
+    [1, '休息中', ''],
+    [5, '明天 09:00', '明天 09:00'],
+    [5, undefined, ''],
+  ])('work_status %j with appointment_time %j shows the time %j beside the label', (status, time, shown) => {
+    expect(statusTime(status, time)).toBe(shown)
   })
 
   it.each([

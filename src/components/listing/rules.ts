@@ -41,6 +41,12 @@ export function workState(status: unknown): WorkState {
 
 export const workStatusLabel = (status: unknown): string => WORK_STATUS_TEXT[workState(status)]
 
+/** The time beside the status label; a resting technician's "休息中" is not said twice. */
+export function statusTime(status: unknown, appointmentTime: unknown): string {
+  const time = appointmentTime == null ? '' : String(appointmentTime).trim()
+  return time === workStatusLabel(status) ? '' : time
+}
+
 export interface LevelTag {
   level: 1 | 3 | 4
   text: string
