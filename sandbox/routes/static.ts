@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Hono } from 'hono'
 import type { AppEnv, SandboxCtx } from '../context'
+import { renderAppPicture } from '../appPictures'
 import { renderImage } from '../images'
 
 const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -42,7 +43,7 @@ export function registerStatic(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   app.get('/static/:kind/:file', (c) => {
     const kind = c.req.param('kind')
     const m = /^([\w-]+)\.svg$/.exec(c.req.param('file'))
-    const image = m ? renderImage(kind, m[1], labelFor(kind, m[1])) : null
+    const image = !m ? null : kind === 'app' ? renderAppPicture(m[1]) : renderImage(kind, m[1], labelFor(kind, m[1]))
     if (!image) return c.text('图片不存在', 404)
     return c.body(image, 200, {
       'content-type': 'image/svg+xml; charset=utf-8',
