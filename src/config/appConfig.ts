@@ -6,6 +6,8 @@ export interface AppConfig {
   staticHost: string
   amapKey: string
   amapHost: string
+  /** opens a position in the map app */
+  mapMarkerUrl: string
   updateAppId: string
   updateUrl: string
   shareUrl: string
@@ -27,6 +29,7 @@ export function readAppConfig(env: Env, origin: string, version = '0.0.0'): AppC
     staticHost: withSlash(pick(env.VITE_STATIC_HOST, `${origin}/static/`)),
     amapKey: pick(env.VITE_AMAP_KEY, '0123456789abcdef0123456789abcdef'),
     amapHost: pick(env.VITE_AMAP_HOST, `${origin}/amap`).replace(/\/$/, ''),
+    mapMarkerUrl: pick(env.VITE_MAP_MARKER_URL, 'https://uri.amap.com/marker'),
     updateAppId: pick(env.VITE_UPDATE_APPID, '100000000000001'),
     // An explicit empty setting turns the update check off.
     updateUrl: env.VITE_UPDATE_URL === undefined ? `${origin}/update/v1/check` : env.VITE_UPDATE_URL,

@@ -15,12 +15,18 @@ const comingSoon = () => import('@/pages/comingSoon/comingSoon.vue')
 export const ROUTES: RouteDef[] = [
   // The home tab is the first screen: it ships in the entry chunk.
   { path: HOME_TAB, load: async () => HomePage, pullDown: true },
-  { path: TECHNICIAN_TAB, load: comingSoon },
+  { path: TECHNICIAN_TAB, load: () => import('@/pages/technician/newindex.vue'), pullDown: true },
   { path: ORDER_TAB, load: comingSoon },
   { path: MY_TAB, load: comingSoon },
   { path: '/pages1/choosecity/choosecity', load: () => import('@/pages1/choosecity/choosecity.vue') },
   { path: '/pages1/user/login22', load: () => import('@/pages1/user/login22.vue') },
   { path: '/pages1/user/login', load: () => import('@/pages1/user/login.vue') },
+  { path: '/pages1/details/details', load: () => import('@/pages1/details/details.vue'), pullDown: true },
+  { path: '/bundle/pages/home/home', load: () => import('@/bundle/pages/home/home.vue'), pullDown: true },
+  { path: '/bundle/pages/home/merchantHome', load: () => import('@/bundle/pages/home/merchantHome.vue'), pullDown: true },
+  { path: '/bundle/pages/home/teinfo', load: () => import('@/bundle/pages/home/teinfo.vue') },
+  { path: '/bundle/pages/category/category', load: () => import('@/bundle/pages/category/category.vue'), pullDown: true },
+  { path: '/bundle/pages/user_ollection/user_ollection', load: () => import('@/bundle/pages/user_ollection/user_ollection.vue'), pullDown: true },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
