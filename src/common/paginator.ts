@@ -21,7 +21,8 @@ export interface Pager<T> {
 }
 
 export function createPager<T>(load: (page: number) => Promise<PageResult<T>>, pageSize = 10): Pager<T> {
-  const state = reactive({ list: [] as T[], page: 1, total: 0, status: 'idle' as PagerStatus, loaded: false })
+  // deep: cards flip marks on their records in place
+  const state = reactive({ list: [] as T[], page: 1, total: 0, status: 'idle' as PagerStatus, loaded: false }) as Pager<T>['state']
   let ticket = 0
   let ended = false
 
@@ -34,7 +35,7 @@ export function createPager<T>(load: (page: number) => Promise<PageResult<T>>, p
       const result = await load(page)
       if (mine !== ticket) return
       const items = Array.isArray(result.list) ? result.list : []
-      state.list = (page === 1 ? items : [...state.list, ...items]) as typeof state.list
+      state.list = page === 1 ? items : [...state.list, ...items]
       state.page = page
       state.total = Number(result.total ?? state.list.length) || 0
       // an empty page ends the list whatever the total says
