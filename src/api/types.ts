@@ -104,6 +104,8 @@ export interface TechnicianRecord {
   avatar: string
   album?: string[]
   realname: string
+  /** 1 male, 2 female */
+  sex?: 1 | 2
   label_hot?: 0 | 1
   level_tags?: number | ''
   work_status: number
@@ -154,6 +156,101 @@ export interface ShopRecord {
 export type ListingEntry =
   | { type: 'tech'; data: TechnicianRecord }
   | { type: 'shop'; data: ShopRecord }
+
+/** One page of a paged list. */
+export interface PagedList<T> {
+  data: T[]
+  total: number
+  current_page: number
+  last_page: number
+  per_page: number
+}
+
+/** `data` of `api/technician/info`. */
+export interface TechnicianInfoReply {
+  technician: TechnicianRecord
+  service: ServiceItemRecord[]
+}
+
+export interface ReviewReplyRecord {
+  /** who answered, shown as is ("商家回复", "技师回复") */
+  type: string
+  create_time: string
+  content: string
+}
+
+export interface ReviewRecord {
+  id: number
+  create_time: string
+  technician_score: number
+  content: string
+  images?: string[]
+  likes: number
+  is_like: 0 | 1
+  replys: ReviewReplyRecord[]
+}
+
+/** `data` of `api/technician/comment`. */
+export interface ReviewPage {
+  list: ReviewRecord[]
+  total: number
+  current_page: number
+  last_page: number
+  per_page: number
+}
+
+/** The shop of `api/shop/info`: the listing record and what the shop page adds. */
+export interface ShopDetailRecord extends ShopRecord {
+  run_start_time: string
+  run_end_time: string
+  /** empty when the shop has written none */
+  intro: string
+  address: string
+  /** null for a shop that serves at home only */
+  lat: number | null
+  lng: number | null
+}
+
+/** `data` of `api/shop/info`. */
+export interface ShopInfoReply {
+  shop: ShopDetailRecord
+  service: PagedList<ServiceItemRecord>
+  tech_list: PagedList<TechnicianRecord>
+}
+
+/** One element of `api/shop/coupons`. */
+export interface ShopCoupon {
+  id: number
+  name: string
+  money: NumLike
+  condition: NumLike
+  /** 0 while the customer has not claimed it, 1 once claimed */
+  type: 0 | 1
+}
+
+export interface ServiceDetailRecord extends ServiceItemRecord {
+  banner: string[]
+  introduce: string
+  notice: string
+  praise: NumLike
+  shop_id?: number
+  ladies_only: 0 | 1
+}
+
+export interface ServiceSpec {
+  /** empty for an item without specs */
+  id: number | ''
+  name?: string
+  duration?: number
+  price?: NumLike
+}
+
+/** `data` of `api/indexnew/serviceInfo`. */
+export interface ServiceInfoReply {
+  service: ServiceDetailRecord
+  spec: ServiceSpec
+  techList: PagedList<TechnicianRecord>
+}
 
 export interface Banner {
   image: string
