@@ -131,14 +131,15 @@ function apiGate(ctx: SandboxCtx, logRequests: boolean): MiddlewareHandler<AppEn
 export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const dbFile = opts.dbFile ?? ':memory:'
   const processFaults = parseFaults(opts.faults)
-  const db = openDb(dbFile)
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const db = openDb(dbFile, (from) => log(`[sandbox] 数据库结构已从第 ${from} 版更新，演示数据已重新生成`))
   const now = opts.now ?? Date.now
   if (!isSeeded(db)) seed(db, now())
   const tempUploads = !opts.uploadDir && dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'lanqi-sandbox-')) : null
   const ctx: SandboxCtx = {
     db,
     now,
-    log: opts.log ?? ((line) => console.log(line)),
+    log,
     smsCodes: new Map(),
     requests: [],
     tokenTtlS: opts.tokenTtlS ?? DEFAULT_TOKEN_TTL_S,

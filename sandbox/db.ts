@@ -41,14 +41,21 @@ CREATE TABLE IF NOT EXISTS shops (
   logo TEXT NOT NULL,
   is_authentication INTEGER NOT NULL,
   sales INTEGER NOT NULL,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
+  -- a shop that only serves at home may have no position
+  lat REAL,
+  lng REAL,
+  intro TEXT,
+  address TEXT NOT NULL DEFAULT '',
+  run_start_time TEXT NOT NULL DEFAULT '',
+  run_end_time TEXT NOT NULL DEFAULT '',
   collect INTEGER NOT NULL DEFAULT 0,
   "like" INTEGER NOT NULL DEFAULT 0
 );
+-- shop_id NULL: a platform item of the site, offered by technicians of any shop
 CREATE TABLE IF NOT EXISTS services (
   id INTEGER PRIMARY KEY,
-  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  website_id INTEGER NOT NULL REFERENCES sites(id),
+  shop_id INTEGER REFERENCES shops(id),
   name TEXT NOT NULL,
   cover TEXT NOT NULL,
   duration INTEGER NOT NULL,
@@ -58,13 +65,19 @@ CREATE TABLE IF NOT EXISTS services (
   is_hot INTEGER NOT NULL,
   label TEXT,
   label_short TEXT,
-  spec_id INTEGER
+  spec_id INTEGER,
+  ladies_only INTEGER NOT NULL DEFAULT 0,
+  banner TEXT NOT NULL DEFAULT '[]',
+  introduce TEXT NOT NULL DEFAULT '',
+  notice TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS technicians (
   id INTEGER PRIMARY KEY,
   website_id INTEGER NOT NULL REFERENCES sites(id),
-  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  -- NULL: a technician who works for no shop
+  shop_id INTEGER REFERENCES shops(id),
   realname TEXT NOT NULL,
+  sex INTEGER NOT NULL,
   avatar TEXT NOT NULL,
   album TEXT NOT NULL,
   level_tags INTEGER,
@@ -142,9 +155,39 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 CREATE TABLE IF NOT EXISTS marks (
   customer_id INTEGER NOT NULL REFERENCES customers(id),
   kind TEXT NOT NULL CHECK (kind IN ('collect', 'like')),
-  target TEXT NOT NULL CHECK (target IN ('tech', 'shop')),
+  target TEXT NOT NULL CHECK (target IN ('tech', 'shop', 'comment')),
   target_id INTEGER NOT NULL,
   PRIMARY KEY (customer_id, kind, target, target_id)
+);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id),
+  create_time TEXT NOT NULL,
+  technician_score INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '[]',
+  "like" INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS comments_by_technician ON comments (technician_id, create_time);
+CREATE TABLE IF NOT EXISTS comment_replies (
+  id INTEGER PRIMARY KEY,
+  comment_id INTEGER NOT NULL REFERENCES comments(id),
+  type TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY,
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  name TEXT NOT NULL,
+  money TEXT NOT NULL,
+  condition TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coupon_claims (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  claimed_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, coupon_id)
 );
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
@@ -159,12 +202,24 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `
 
-export function openDb(file: string): Db {
+// Raised whenever a table changes shape; a database file of another version is rebuilt and seeded afresh.
+export const SCHEMA_VERSION = 2
+
+/** `onRebuild` hears when an older database file was dropped for the current schema. */
+export function openDb(file: string, onRebuild?: (fromVersion: number) => void): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  const version = db.pragma('user_version', { simple: true }) as number
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+  if (version !== SCHEMA_VERSION && tables.length > 0) {
+    db.pragma('foreign_keys = OFF')
+    db.transaction(() => { for (const t of tables) db.exec(`DROP TABLE "${t.name}"`) })()
+    onRebuild?.(version)
+  }
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
   return db
 }
 

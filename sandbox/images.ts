@@ -83,8 +83,16 @@ export function renderImage(kind: string, key: string, label?: string): string |
       const m = /^(\d+)-(\d+)$/.exec(key)
       return m ? picture(600, 800, `al${key}`, label ? `${label}` : '技师风采', `相册 ${m[2]}`) : null
     }
-    case 'service':
-      return /^\d+$/.test(key) ? picture(300, 300, `sv${key}`, label || '服务项目', '澜栖上门') : null
+    case 'service': {
+      // the cover is <id>, the details carousel <id>-<n>
+      const m = /^\d+(?:-([1-3]))?$/.exec(key)
+      return m ? picture(m[1] ? 750 : 300, m[1] ? 500 : 300, `sv${key}`, label || '服务项目', m[1] ? `项目详情 ${m[1]}` : '澜栖上门') : null
+    }
+    case 'review': {
+      // <technician>-<review>-<n>
+      const m = /^\d+-\d+-([1-3])$/.exec(key)
+      return m ? picture(600, 600, `rv${key}`, '用户晒图', `图 ${m[1]}`) : null
+    }
     case 'sharebg':
       return /^[1-3]$/.test(key) ? picture(750, 1334, `sh${key}`, '澜栖上门', '邀请好友 一起享受专业服务') : null
     case 'tag': {
@@ -114,6 +122,8 @@ function renderMisc(key: string): string | null {
       return svg(240, 240, `<circle cx="120" cy="120" r="110" fill="#E9F9F0"/><path d="M120 50c-32 0-56 24-56 55 0 42 56 90 56 90s56-48 56-90c0-31-24-55-56-55z" fill="#3FE488"/><circle cx="120" cy="105" r="20" fill="#fff"/>`)
     case 'free-button':
       return svg(160, 56, `<rect width="160" height="56" rx="28" fill="#F0574B"/>${text(80, 28, 24, '免费体验')}`)
+    case 'qualification':
+      return svg(320, 200, `<rect width="320" height="200" rx="20" fill="#E9F9F0"/><circle cx="160" cy="80" r="44" fill="#3FE488"/>${text(160, 80, 28, '证')}${text(160, 160, 24, '资质认证 · 签约商家', '#2a7', 'bold')}`)
     case 'free-level':
       return svg(240, 40, `<rect width="240" height="40" rx="20" fill="#FFE7C2"/>${text(120, 20, 20, '新客免费 限时体验', '#A0522D')}`)
     default:

@@ -29,11 +29,13 @@ describe.each([
   })
 
   it('refuses an unknown id, a logged-out call and a missing id, changing nothing', async () => {
-    const marks = () => (kit.sb.db.prepare('SELECT COUNT(*) AS n FROM marks').get() as { n: number }).n
+    // the seed gives demo customer 1 some collections already
+    const marks = () => kit.sb.db.prepare('SELECT * FROM marks ORDER BY rowid').all()
+    const before = marks()
     expect(await kit.post(path, { [field]: 99999 }, { token })).toMatchObject({ code: 0, msg: missing })
     expect(await kit.post(path, { [field]: id })).toMatchObject({ code: 0, msg: '请先登录' })
     expect(await kit.post(path, {}, { token })).toMatchObject({ code: 0, msg: `参数错误：缺少 ${field}` })
-    expect(marks()).toBe(0)
+    expect(marks()).toEqual(before)
   })
 })
 

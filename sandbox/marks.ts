@@ -2,11 +2,12 @@ import type { Db } from './db'
 import { Refusal } from './envelope'
 
 type Kind = 'collect' | 'like'
-type Target = 'tech' | 'shop'
+type Target = 'tech' | 'shop' | 'comment'
 
 const TABLE: Record<Target, { table: string; missing: string }> = {
   tech: { table: 'technicians', missing: '技师不存在' },
   shop: { table: 'shops', missing: '店铺不存在' },
+  comment: { table: 'comments', missing: '评论不存在' },
 }
 
 /** Flips one customer's collect or like mark and keeps the target's count in step. */

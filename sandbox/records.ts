@@ -1,14 +1,16 @@
-import type { ServiceItemRecord, ShopRecord, TechnicianRecord } from '../src/api/types'
+import type { PagedList, ServiceItemRecord, ShopDetailRecord, ShopRecord, ShopTechnician, TechnicianRecord } from '../src/api/types'
 import type { Db } from './db'
 import { distanceKm } from './geo'
 import { absolute } from './http'
+import { num, type Body } from './validate'
 
 export interface TechRow {
   id: number
   website_id: number
-  shop_id: number
-  shop_name: string
+  shop_id: number | null
+  shop_name: string | null
   realname: string
+  sex: 1 | 2
   avatar: string
   album: string
   level_tags: number | null
@@ -36,15 +38,20 @@ export interface ShopRow {
   logo: string
   is_authentication: number
   sales: number
-  lat: number
-  lng: number
+  lat: number | null
+  lng: number | null
+  intro: string | null
+  address: string
+  run_start_time: string
+  run_end_time: string
   collect: number
   like: number
 }
 
-interface ServiceRow {
+export interface ServiceRow {
   id: number
-  shop_id: number
+  website_id: number
+  shop_id: number | null
   name: string
   cover: string
   duration: number
@@ -55,9 +62,29 @@ interface ServiceRow {
   label: string | null
   label_short: string | null
   spec_id: number | null
+  ladies_only: 0 | 1
+  banner: string
+  introduce: string
+  notice: string
 }
 
-export const TECH_SELECT = `SELECT t.*, s.name AS shop_name FROM technicians t JOIN shops s ON s.id = t.shop_id`
+export const TECH_SELECT = `SELECT t.*, s.name AS shop_name FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id`
+
+/** One page of a list as the server's pagers give it. */
+export function pageOf<T>(all: T[], page: number, limit: number): PagedList<T> {
+  return {
+    data: all.slice((page - 1) * limit, page * limit),
+    total: all.length,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(all.length / limit)),
+    per_page: limit,
+  }
+}
+
+/** A place without a position has no distance: the cards show an empty one rather than a made-up number. */
+export function distanceFrom(v: { lat: number; lng: number }, lat: number | null, lng: number | null): number | '' {
+  return lat === null || lng === null ? '' : distanceKm(v.lat, v.lng, lat, lng)
+}
 
 /** Where a listing is seen from, and who is looking (for the hearts and thumbs). */
 export interface Viewer {
@@ -68,7 +95,12 @@ export interface Viewer {
 }
 
 export interface Marks {
-  has(kind: 'collect' | 'like', target: 'tech' | 'shop', id: number): boolean
+  has(kind: 'collect' | 'like', target: 'tech' | 'shop' | 'comment', id: number): boolean
+}
+
+/** The position every listing request carries, and the caller's own marks. */
+export function viewerOf(db: Db, origin: string, body: Body, customerId: number | null): Viewer {
+  return { origin, lat: num(body, 'lat', -90, 90), lng: num(body, 'lng', -180, 180), marks: marksOf(db, customerId) }
 }
 
 export function marksOf(db: Db, customerId: number | null): Marks {
@@ -80,11 +112,12 @@ export function marksOf(db: Db, customerId: number | null): Marks {
 }
 
 export function techRecord(row: TechRow, v: Viewer): TechnicianRecord {
-  return {
+  const rec: TechnicianRecord = {
     id: row.id,
     avatar: absolute(v.origin, row.avatar),
     album: (JSON.parse(row.album) as string[]).map((p) => absolute(v.origin, p)),
     realname: row.realname,
+    sex: row.sex,
     label_hot: row.label_hot,
     level_tags: row.level_tags ?? '',
     work_status: row.work_status,
@@ -94,8 +127,7 @@ export function techRecord(row: TechRow, v: Viewer): TechnicianRecord {
     sales: row.sales,
     label_top: row.label_top,
     distance: distanceKm(v.lat, v.lng, row.lat, row.lng),
-    shop_id: row.shop_id,
-    shop_name: row.shop_name,
+    shop_name: row.shop_name ?? '',
     is_collect: v.marks.has('collect', 'tech', row.id) ? 1 : 0,
     collect: row.collect,
     is_like: v.marks.has('like', 'tech', row.id) ? 1 : 0,
@@ -105,6 +137,9 @@ export function techRecord(row: TechRow, v: Viewer): TechnicianRecord {
     comment: row.comment,
     profile: row.profile,
   }
+  // a technician of no shop carries no shop_id at all
+  if (row.shop_id !== null) rec.shop_id = row.shop_id
+  return rec
 }
 
 export function shopRecord(row: ShopRow, v: Viewer): ShopRecord {
@@ -114,12 +149,31 @@ export function shopRecord(row: ShopRow, v: Viewer): ShopRecord {
     name: row.name,
     is_authentication: row.is_authentication,
     sales: row.sales,
-    distance: distanceKm(v.lat, v.lng, row.lat, row.lng),
+    distance: distanceFrom(v, row.lat, row.lng),
     is_collect: v.marks.has('collect', 'shop', row.id) ? 1 : 0,
     collect: row.collect,
     is_like: v.marks.has('like', 'shop', row.id) ? 1 : 0,
     like: row.like,
   }
+}
+
+export function shopDetail(row: ShopRow, v: Viewer): ShopDetailRecord {
+  return {
+    ...shopRecord(row, v),
+    run_start_time: row.run_start_time,
+    run_end_time: row.run_end_time,
+    intro: row.intro ?? '',
+    address: row.address,
+    lat: row.lat,
+    lng: row.lng,
+  }
+}
+
+/** The shop card's row of portraits: its first four technicians, best sellers first. */
+export function shopTechnicians(db: Db, shopId: number, v: Viewer): ShopTechnician[] {
+  const rows = db.prepare('SELECT id, avatar, lat, lng FROM technicians WHERE shop_id = ? ORDER BY sales DESC, id LIMIT 4').all(shopId) as
+    { id: number; avatar: string; lat: number; lng: number }[]
+  return rows.map((t) => ({ id: t.id, avatar: absolute(v.origin, t.avatar), distance: distanceKm(v.lat, v.lng, t.lat, t.lng) }))
 }
 
 export function serviceRecord(row: ServiceRow, origin: string): ServiceItemRecord {

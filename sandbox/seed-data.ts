@@ -54,6 +54,80 @@ export const SHOPS: [number, number, string, 0 | 1, number, number, number][] = 
   [6, 4, '桃花源养生', 0, 87, 0.004, -0.006],
 ]
 
+// What the shop page shows besides the listing fields: id, intro (null: none), address, opening, closing.
+export const SHOP_PROFILES: [number, string | null, string, string, string][] = [
+  [1, '澜栖旗舰门店，专注中式推拿与经络调理，技师均持证上岗，支持上门与到店。', '长沙市岳麓区麓山南路 88 号', '09:00', '23:30'],
+  [2, '湘式足道老字号，三代传承的足底反射手法。', '长沙市芙蓉区五一大道 266 号', '10:00', '02:00'],
+  [3, '京城推拿名店，宫廷理疗手法，环境雅致。', '北京市东城区东长安街 1 号', '09:30', '24:00'],
+  [4, null, '北京市朝阳区建国路 93 号', '10:00', '22:00'],
+  [5, '沪上静享，都市人的放松驿站。', '上海市黄浦区南京东路 300 号', '09:00', '23:00'],
+  [6, '桃花源里好养生，常德本地口碑门店。', '常德市武陵区人民路 2188 号', '09:00', '22:30'],
+]
+
+// Shops outside SHOPS, so the technicians' shop rotation stays as it was. This one serves only at home:
+// no position, no intro, no technicians of its own.
+// id, website_id, name, is_authentication, sales, address, opening, closing
+export const EXTRA_SHOPS: [number, number, string, 0 | 1, number, string, string, string][] = [
+  [7, 1, '悦澜到家工作室', 0, 12, '长沙市岳麓区（仅上门服务）', '08:00', '20:00'],
+]
+export const EXTRA_SHOP_KINDS = [0, 2, 3]
+
+// Shop 1 carries three pages of items (the shop page pages its tabs apart): these variants of every kind.
+// suffix, minutes added, yuan added
+export const ITEM_VARIANTS: [string, number, number][] = [['·加钟', 30, 80], ['·尊享', 0, 60], ['·双人', 0, 180]]
+export const MANY_ITEMS_SHOP = 1
+
+// Platform items of every site (the category page), in this order; the first of site 1 is offered by exactly
+// 25 technicians (ids 1 to 25), the others by a third of the site's technicians each.
+// name, duration, price, original price, is_hot, label, label_short, ladies only
+export const PLATFORM_SERVICES: [string, number, number, number | null, 0 | 1, string | null, string | null, 0 | 1][] = [
+  ['全身经络推拿', 90, 268, 328, 1, '疏通经络', '热销', 0],
+  ['肩颈深度放松', 60, 168, 208, 0, '缓解疲劳', null, 0],
+  ['女士精油开背', 75, 238, 298, 1, '女士专享', '女士', 1],
+  ['产后修复调理', 90, 358, 428, 0, '温和调理', null, 1],
+  ['足疗反射区按摩', 60, 138, null, 0, null, '养生', 0],
+  ['面部刮痧美容', 45, 158, 198, 0, '女士专享', null, 1],
+  ['艾灸暖宫', 60, 188, 238, 0, '温经散寒', '女士', 1],
+  ['运动拉伸康复', 60, 198, null, 0, '运动康复', null, 0],
+  ['小儿推拿', 30, 98, 128, 0, '轻柔手法', null, 0],
+  ['泰式全身按摩', 90, 298, 358, 1, null, '新品', 0],
+  ['头部舒压SPA', 45, 128, 158, 0, '助眠', null, 0],
+  ['腰背调理', 60, 178, 218, 0, null, null, 0],
+  ['淋巴排毒', 75, 258, 318, 0, '女士专享', null, 1],
+  ['古法火疗', 60, 228, 268, 0, '祛寒', '养生', 0],
+]
+export const WIDE_SERVICE_TECHS = 25
+
+// Shop coupons: id, shop_id, name, money, condition
+export const COUPONS: [number, number, string, number, number][] = [
+  [1, 1, '新客立减券', 10, 100],
+  [2, 1, '满减券', 30, 200],
+  [3, 1, '会员专享券', 50, 300],
+  [4, 3, '京华到店券', 20, 150],
+  [5, 7, '开业体验券', 15, 99],
+]
+
+// What demo customer 1 (13800000000) holds already; customer 2 (13900000000) starts with nothing.
+// Technician 1 stays uncollected, so collecting it still shows 999 turning into "999+".
+export const SEEDED_CUSTOMER = 1
+export const SEEDED_CLAIMS = [2]
+export const SEEDED_TECH_COLLECTS = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]
+export const SEEDED_SHOP_COLLECTS = [1, 7, 3]
+
+export const REVIEW_TEXTS = [
+  '手法很专业，力度刚好，肩颈一下子松了。',
+  '准时上门，服务很细致，下次还约。',
+  '技师很有耐心，会先问清楚哪里不舒服。',
+  '整体不错，就是时间稍微有点赶。',
+  '按完睡得特别好，推荐给家里人了。',
+  '第一次尝试上门服务，体验超出预期。',
+  '穴位找得很准，酸胀过后很轻松。',
+  '态度很好，环境布置也很用心。',
+  '',
+]
+export const REPLY_TYPES = ['商家回复', '技师回复']
+export const REPLY_TEXTS = ['感谢您的认可，期待再次为您服务！', '谢谢亲的好评，有任何需要随时联系我们。', '收到您的建议，我们会继续改进。']
+
 // name, duration (min), price, original price, is_hot, label, label_short, has a spec
 export const SERVICE_KINDS: [string, number, number, number | null, 0 | 1, string | null, string | null, boolean][] = [
   ['中式推拿', 60, 198, 258, 1, '舒筋活络', '热销', true],
@@ -74,9 +148,20 @@ export const TECHS_PER_SITE: [number, number][] = [[1, 26], [2, 10], [3, 8], [4,
 export const FIXED_TECHS: [number, string, number | null, number, string, number | null, string, number, string, 0 | 1, 0 | 1, 0 | 1, number, number, number][] = [
   [1, '林晓雯', 4, 5, '今天 14:30', 6, '4.9', 1288, '手法专业   力度适中', 1, 0, 1, 326, 999, 56],
   [2, '欧阳娜仁花', null, 3, '今天 16:00', 3, '4.7', 402, '擅长肩颈  调理', 0, 1, 0, 88, 12, 7],
-  [3, '苏婉清', 1, 1, '明天 10:00', 1, '4.5', 36, '新人  上岗   欢迎体验', 0, 1, 0, 9, 0, 0],
+  [3, '苏婉清', 1, 1, '明天 10:00', 1, '4.5', 36, '新人  上岗   欢迎体验', 0, 1, 0, 25, 0, 0],
   [4, '陈静', 2, 1, '休息中', null, '5.0', 860, '', 0, 0, 1, 210, 45, 31],
 ]
+
+// The technician with exactly 25 reviews (its `comment` above), two and a half pages; every `comment` is a real count.
+export const REVIEWED_TECH = 3
+
+// A technician of no shop, added after the generated ones so their ids and draws stay as they were:
+// id, website_id, realname, sex, level_tags, work_status, practice, praise, sales, comment, lat/lng offset from the site centre
+export const FREELANCER: [number, number, string, 1 | 2, number, number, number, string, number, number, number, number] =
+  [51, 1, '贺子轩', 1, 3, 0, 4, '4.8', 132, 3, -0.01, 0.015]
+
+// Given names that make a technician male (sex 1); all others are female (sex 2).
+export const MALE_GIVEN = new Set(['宇航', '子轩', '浩然', '俊杰', '明', '磊', '文博', '海涛'])
 
 export const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 export const GIVEN = ['雅琴', '丽娜', '婷', '芳', '静怡', '梦瑶', '诗涵', '欣怡', '佳琪', '雨婷', '晓燕', '美玲', '慧', '倩', '思彤', '雪', '琳', '晨曦', '宇航', '子轩', '浩然', '俊杰', '明', '磊', '文博', '海涛']
@@ -91,6 +176,8 @@ export const WORK_STATUS = [
   { id: 5, name: '可预约' },
   { id: 3, name: '服务中' },
   { id: 1, name: '休息中' },
+  // 0 is a real status, so the filter must send it and the server must honour it
+  { id: 0, name: '暂停接单' },
 ]
 
 // level, name, member price in percent, growth from, growth to

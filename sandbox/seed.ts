@@ -1,7 +1,9 @@
 import type { Db } from './db'
 import {
-  BANNERS, CITY_ENTRIES, CUSTOMERS, DISTRICTS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE, GIVEN, LABEL_TOPS, MENU,
-  NO_NOTICE_SITES, NOTICES, SERVICE_KINDS, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, TIMES,
+  BANNERS, CITY_ENTRIES, COUPONS, CUSTOMERS, DISTRICTS, EXTRA_SHOP_KINDS, EXTRA_SHOPS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE,
+  FREELANCER, GIVEN, ITEM_VARIANTS, LABEL_TOPS, MALE_GIVEN, MANY_ITEMS_SHOP, MENU, NO_NOTICE_SITES, NOTICES, PLATFORM_SERVICES,
+  REPLY_TEXTS, REPLY_TYPES, REVIEW_TEXTS, SEEDED_CLAIMS, SEEDED_CUSTOMER, SEEDED_SHOP_COLLECTS, SEEDED_TECH_COLLECTS, SERVICE_KINDS,
+  SHOP_PROFILES, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, TIMES, WIDE_SERVICE_TECHS,
 } from './seed-data'
 
 /** mulberry32: small, fast and the same on every machine, so every fresh database is identical. */
@@ -37,38 +39,46 @@ export function seed(db: Db, now = Date.now()): void {
     const city = db.prepare('INSERT INTO city_entries (id, site_area_name, website_id, city, district, sort) VALUES (?, ?, ?, ?, ?, ?)')
     CITY_ENTRIES.forEach((row, i) => city.run(...row, i))
 
-    const shop = db.prepare(`INSERT INTO shops (id, website_id, name, logo, is_authentication, sales, lat, lng, collect, "like")
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const service = db.prepare(`INSERT INTO services (id, shop_id, name, cover, duration, price, original_price, sales, is_hot, label, label_short, spec_id)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const shop = db.prepare(`INSERT INTO shops (id, website_id, name, logo, is_authentication, sales, lat, lng, collect, "like",
+      intro, address, run_start_time, run_end_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const profileOf = new Map(SHOP_PROFILES.map(([id, ...rest]) => [id, rest]))
+    const serviceStmt = db.prepare(`INSERT INTO services (id, website_id, shop_id, name, cover, duration, price, original_price, sales,
+      is_hot, label, label_short, spec_id, ladies_only, banner, introduce, notice)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const service = (id: number, websiteId: number, shopId: number | null, name: string, duration: number, price: string,
+      original: string | null, sales: number, hot: 0 | 1, label: string | null, short: string | null, spec: number | null, ladies: 0 | 1 = 0) =>
+      serviceStmt.run(id, websiteId, shopId, name, `/static/service/${id}.svg`, duration, price, original, sales, hot, label, short, spec,
+        ladies, JSON.stringify([1, 2, 3].map((k) => `/static/service/${id}-${k}.svg`)), introduceHtml(id, name, duration, label),
+        noticeHtml(ladies))
     let sid = 0
     const servicesOf = new Map<number, number[]>()
     const freeServiceOf = new Map<number, { id: number; spec: number | null }>()
     for (const [id, websiteId, name, auth, sales, dLat, dLng] of SHOPS) {
       const c = siteCentre.get(websiteId)!
-      shop.run(id, websiteId, name, `/static/shop/${id}.svg`, auth, sales, c.lat + dLat, c.lng + dLng, between(0, 60), between(0, 90))
+      const [intro, address, opens, closes] = profileOf.get(id)!
+      shop.run(id, websiteId, name, `/static/shop/${id}.svg`, auth, sales, c.lat + dLat, c.lng + dLng, between(0, 60), between(0, 90),
+        intro, address, opens, closes)
       const ids: number[] = []
       // Four kinds per shop, rotated so shops differ; prices shift a little per shop.
       for (let k = 0; k < 4; k++) {
         const [sName, dur, price, orig, hot, label, short, hasSpec] = SERVICE_KINDS[(id + k) % SERVICE_KINDS.length]
         sid++
-        service.run(sid, id, sName, `/static/service/${sid}.svg`, dur, (price + (id % 3) * 10).toFixed(2),
+        service(sid, websiteId, id, sName, dur, (price + (id % 3) * 10).toFixed(2),
           orig === null ? null : orig.toFixed(2), between(20, 3000), hot, label, short, hasSpec ? 100 + sid : null)
         ids.push(sid)
       }
       if (websiteId === 1) {
         const [sName, dur, price, orig, hot, label, short] = FREE_SERVICE
         sid++
-        service.run(sid, id, sName, `/static/service/${sid}.svg`, dur, price.toFixed(2), orig.toFixed(2), between(100, 900),
-          hot, label, short, 100 + sid)
+        service(sid, websiteId, id, sName, dur, price.toFixed(2), orig.toFixed(2), between(100, 900), hot, label, short, 100 + sid)
         freeServiceOf.set(id, { id: sid, spec: 100 + sid })
       }
       servicesOf.set(id, ids)
     }
 
-    const tech = db.prepare(`INSERT INTO technicians (id, website_id, shop_id, realname, avatar, album, level_tags, work_status,
+    const tech = db.prepare(`INSERT INTO technicians (id, website_id, shop_id, realname, sex, avatar, album, level_tags, work_status,
       appointment_time, practice, praise, sales, label_top, label_hot, label_new, label_excellent, comment, profile, lat, lng, collect, "like")
-      VALUES (@id, @website_id, @shop_id, @realname, @avatar, @album, @level_tags, @work_status, @appointment_time, @practice, @praise,
+      VALUES (@id, @website_id, @shop_id, @realname, @sex, @avatar, @album, @level_tags, @work_status, @appointment_time, @practice, @praise,
       @sales, @label_top, @label_hot, @label_new, @label_excellent, @comment, @profile, @lat, @lng, @collect, @like)`)
     const link = db.prepare('INSERT INTO technician_services (technician_id, service_id) VALUES (?, ?)')
     const free = db.prepare('INSERT INTO free_zone (website_id, technician_id, service_id, spec_id) VALUES (?, ?, ?, ?)')
@@ -92,7 +102,7 @@ export function seed(db: Db, now = Date.now()): void {
         const skills = [SKILLS[first], SKILLS[(first + 1 + Math.floor(rand() * (SKILLS.length - 1))) % SKILLS.length]]
         const shopId = shops[n % shops.length]
         tech.run({
-          id, website_id: websiteId, shop_id: shopId, realname,
+          id, website_id: websiteId, shop_id: shopId, realname, sex: sexOf(realname),
           avatar: `/static/avatar/${id}.svg`,
           album: JSON.stringify([1, 2, 3].map((k) => `/static/album/${id}-${k}.svg`)),
           level_tags: f ? f[2] : pick([null, 1, 2, 3, 4]),
@@ -105,7 +115,8 @@ export function seed(db: Db, now = Date.now()): void {
           label_hot: f?.[9] ?? (rand() < 0.3 ? 1 : 0),
           label_new: f?.[10] ?? (rand() < 0.25 ? 1 : 0),
           label_excellent: f?.[11] ?? (rand() < 0.3 ? 1 : 0),
-          comment: f?.[12] ?? between(0, 400),
+          // one draw either way, so the values after it stay as they were
+          comment: f?.[12] ?? between(0, 40),
           profile: id === 2
             // Markup a sanitiser must strip: the technician page must show the text only.
             ? '<p>擅长肩颈调理与<b>经络疏通</b>。</p><img src="x" onerror="alert(1)"><script>alert(1)</script>'
@@ -125,6 +136,89 @@ export function seed(db: Db, now = Date.now()): void {
       }
     }
 
+    // Everything below draws from its own generator, so the rows above come out as they always have.
+    const more = prng(20250301)
+    const moreBetween = (lo: number, hi: number) => lo + Math.floor(more() * (hi - lo + 1))
+
+    for (const [shopId, websiteId, name, auth, sales, address, opens, closes] of EXTRA_SHOPS) {
+      shop.run(shopId, websiteId, name, `/static/shop/${shopId}.svg`, auth, sales, null, null, moreBetween(0, 20), moreBetween(0, 30),
+        null, address, opens, closes)
+      for (const k of EXTRA_SHOP_KINDS) {
+        const [sName, dur, price, orig, hot, label, short, hasSpec] = SERVICE_KINDS[k]
+        sid++
+        service(sid, websiteId, shopId, sName, dur, price.toFixed(2), orig === null ? null : orig.toFixed(2), moreBetween(0, 60), hot,
+          label, short, hasSpec ? 100 + sid : null)
+      }
+    }
+
+    const techsOfShop = (shopId: number) =>
+      (db.prepare('SELECT id FROM technicians WHERE shop_id = ? ORDER BY id').all(shopId) as { id: number }[]).map((r) => r.id)
+    const manyWebsite = SHOPS.find((row) => row[0] === MANY_ITEMS_SHOP)![1]
+    const manyTechs = techsOfShop(MANY_ITEMS_SHOP)
+    let variant = 0
+    for (const [suffix, addMin, addYuan] of ITEM_VARIANTS) {
+      for (const [sName, dur, price, orig, hot, label, short, hasSpec] of SERVICE_KINDS) {
+        sid++
+        service(sid, manyWebsite, MANY_ITEMS_SHOP, sName + suffix, dur + addMin, (price + addYuan).toFixed(2),
+          orig === null ? null : (orig + addYuan).toFixed(2), moreBetween(0, 800), hot, label, short, hasSpec ? 100 + sid : null)
+        // each variant is offered by a quarter of the shop's technicians
+        manyTechs.forEach((techId, i) => { if ((i + variant) % 4 === 0) link.run(techId, sid) })
+        variant++
+      }
+    }
+
+    {
+      const [fid, websiteId, realname, sex, level, workStatus, practice, praise, sales, comment, dLat, dLng] = FREELANCER
+      const c = siteCentre.get(websiteId)!
+      tech.run({
+        id: fid, website_id: websiteId, shop_id: null, realname, sex,
+        avatar: `/static/avatar/${fid}.svg`,
+        album: JSON.stringify([1, 2].map((k) => `/static/album/${fid}-${k}.svg`)),
+        level_tags: level, work_status: workStatus, appointment_time: '休息中', practice, praise, sales,
+        label_top: '运动康复   理疗', label_hot: 0, label_new: 0, label_excellent: 1, comment,
+        profile: `<p>独立技师，从事运动康复 ${practice} 年，目前暂停接单。</p>`,
+        lat: c.lat + dLat, lng: c.lng + dLng, collect: 8, like: 15,
+      })
+    }
+
+    for (const [websiteId] of SITES) {
+      const siteTechs = (db.prepare('SELECT id FROM technicians WHERE website_id = ? ORDER BY id').all(websiteId) as { id: number }[]).map((r) => r.id)
+      PLATFORM_SERVICES.forEach(([sName, dur, price, orig, hot, label, short, ladies], k) => {
+        sid++
+        service(sid, websiteId, null, sName, dur, price.toFixed(2), orig === null ? null : orig.toFixed(2), moreBetween(50, 5000), hot,
+          label, short, 100 + sid, ladies)
+        const offered = k === 0
+          ? (websiteId === 1 ? siteTechs.slice(0, WIDE_SERVICE_TECHS) : siteTechs)
+          : siteTechs.filter((_, i) => (i + k) % 3 === 0)
+        for (const techId of offered) link.run(techId, sid)
+      })
+    }
+
+    // Every technician has as many reviews as its `comment` says, newest first by id too.
+    const review = db.prepare('INSERT INTO comments (technician_id, create_time, technician_score, content, images, "like") VALUES (?, ?, ?, ?, ?, ?)')
+    const reply = db.prepare('INSERT INTO comment_replies (comment_id, type, create_time, content) VALUES (?, ?, ?, ?)')
+    const counts = db.prepare('SELECT id, comment FROM technicians ORDER BY id').all() as { id: number; comment: number }[]
+    for (const { id: techId, comment } of counts) {
+      let at = now
+      const rows: { time: number; i: number }[] = []
+      for (let i = 0; i < comment; i++) {
+        at -= moreBetween(2, 60) * 3600_000
+        rows.push({ time: at, i })
+      }
+      // oldest first, so a higher id is a newer review
+      for (const { time, i } of rows.reverse()) {
+        const images = i % 4 === 1 ? Array.from({ length: 1 + (i % 3) }, (_, k) => `${techId}-${i}-${k + 1}`) : []
+        const r = review.run(techId, chinaTime(time), [5, 5, 5, 5, 4, 4, 3, 2][moreBetween(0, 7)], REVIEW_TEXTS[moreBetween(0, REVIEW_TEXTS.length - 1)],
+          JSON.stringify(images.map((key) => `/static/review/${key}.svg`)), i % 5 === 2 ? 0 : moreBetween(1, 40))
+        const cid = Number(r.lastInsertRowid)
+        if (i % 3 === 0) reply.run(cid, REPLY_TYPES[0], chinaTime(time + 3600_000), REPLY_TEXTS[i % REPLY_TEXTS.length])
+        if (i % 9 === 0) reply.run(cid, REPLY_TYPES[1], chinaTime(time + 7200_000), REPLY_TEXTS[(i + 1) % REPLY_TEXTS.length])
+      }
+    }
+
+    const coupon = db.prepare('INSERT INTO coupons (id, shop_id, name, money, condition) VALUES (?, ?, ?, ?, ?)')
+    for (const [cid, shopId, name, money, condition] of COUPONS) coupon.run(cid, shopId, name, money.toFixed(2), condition.toFixed(2))
+
     const banner = db.prepare('INSERT INTO banners (website_id, image, url, url_type) VALUES (?, ?, ?, ?)')
     const menu = db.prepare('INSERT INTO menu_entries (website_id, icon, name, click, target) VALUES (?, ?, ?, ?, ?)')
     const notice = db.prepare('INSERT INTO notices (website_id, content, type, url) VALUES (?, ?, ?, ?)')
@@ -141,5 +235,39 @@ export function seed(db: Db, now = Date.now()): void {
     for (const [mobile, nickname, openid] of CUSTOMERS) {
       customer.run(mobile, openid, openid ? openid.replace('openid', 'unionid') : null, nickname, '/static/avatar/c1.svg', now)
     }
+
+    const claim = db.prepare('INSERT INTO coupon_claims (customer_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
+    for (const cid of SEEDED_CLAIMS) claim.run(SEEDED_CUSTOMER, cid, now)
+    // Collected in this order, so the collections list them the other way round (latest first).
+    const mark = db.prepare("INSERT INTO marks (customer_id, kind, target, target_id) VALUES (?, 'collect', ?, ?)")
+    for (const techId of SEEDED_TECH_COLLECTS) {
+      mark.run(SEEDED_CUSTOMER, 'tech', techId)
+      db.prepare('UPDATE technicians SET collect = collect + 1 WHERE id = ?').run(techId)
+    }
+    for (const shopId of SEEDED_SHOP_COLLECTS) {
+      mark.run(SEEDED_CUSTOMER, 'shop', shopId)
+      db.prepare('UPDATE shops SET collect = collect + 1 WHERE id = ?').run(shopId)
+    }
   })()
+}
+
+function sexOf(realname: string): 1 | 2 {
+  return [...MALE_GIVEN].some((given) => realname.endsWith(given)) ? 1 : 2
+}
+
+/** Review and reply times read as the platform shows them: China time, to the second. */
+function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function introduceHtml(id: number, name: string, duration: number, label: string | null): string {
+  return `<p><b>${name}</b>：${label ?? '专业手法'}，时长约 ${duration} 分钟。</p>`
+    + `<p><img src="/static/service/${id}-2.svg" alt="${name}"></p>`
+    + '<ul><li>服务前沟通身体状况与力度偏好</li><li>一次性用品一客一换</li><li>服务后给出日常调理建议</li></ul>'
+}
+
+function noticeHtml(ladiesOnly: 0 | 1): string {
+  return '<p><b>预约须知</b></p><ol><li>请至少提前 2 小时预约，技师按约定时间上门。</li><li>服务开始前 1 小时可免费取消。</li>'
+    + '<li>饮酒后、空腹或饱餐后不宜立即进行服务。</li><li>孕期、皮肤破损等情况请提前告知技师。</li>'
+    + (ladiesOnly ? '<li>本项目仅限女士预约。</li>' : '') + '</ol>'
 }
