@@ -47,3 +47,23 @@ export function str(body: Body, name: string, maxLen = 200): string {
 export function optStr(body: Body, name: string, maxLen = 200): string {
   return has(body, name) ? str(body, name, maxLen) : ''
 }
+
+/** For filters: a field left out (or empty) is unset, which is not the same as 0. */
+export function maybeInt(body: Body, name: string, opts: { min?: number; max?: number } = {}): number | null {
+  return has(body, name) ? parseInt_(body[name], name, opts) : null
+}
+
+export function maybeNum(body: Body, name: string, min: number, max: number): number | null {
+  return has(body, name) ? num(body, name, min, max) : null
+}
+
+/** A 0/1 switch such as isPage or getTech. */
+export function flag(body: Body, name: string, fallback: 0 | 1): 0 | 1 {
+  return optInt(body, name, fallback, { min: 0, max: 1 }) as 0 | 1
+}
+
+export function choice<T extends string>(body: Body, name: string, allowed: readonly T[]): T | '' {
+  const v = optStr(body, name, 40)
+  if (v && !(allowed as readonly string[]).includes(v)) throw new Refusal(`参数错误：${name} 只支持 ${allowed.join('、')}`)
+  return v as T | ''
+}
