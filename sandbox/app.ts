@@ -14,6 +14,7 @@ import { registerAmap } from './routes/amap'
 import { registerCollect } from './routes/collect'
 import { registerCommon } from './routes/common'
 import { registerControl } from './routes/control'
+import { registerCoupon } from './routes/coupon'
 import { registerIndex } from './routes/index'
 import { registerIndexnew } from './routes/indexnew'
 import { registerOther } from './routes/other'
@@ -153,7 +154,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   if (opts.gzip) app.use('*', compress())
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
-    registerTechnician, registerShop, registerCommon, registerAmap, registerUpdate, registerControl, registerStatic]) {
+    registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerControl, registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist')

@@ -6,6 +6,10 @@ beforeEach(() => { kit = makeKit() })
 afterEach(() => kit.sb.close())
 
 const FEED_OK = { ...FEED, website_id: 1, lat: 28.2, lng: 112.9, type: 'HotTech' }
+const LIST = { page: 1, website_id: 1, lat: 28.2, lng: 112.9 }
+const NEEDS_LOGIN = new Set(['/api/collect/collect', '/api/technician/comment_like', '/api/coupon/getCoupons', '/api/collect/index', '/api/collect/shop'])
+const snapshot = () => kit.sb.db.prepare(`SELECT (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM marks) AS marks,
+  (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM coupon_claims) AS claims, (SELECT SUM("like") FROM comments) AS likes`).get()
 
 // One bad body per endpoint family: each is refused with a clear Chinese message.
 it.each([
@@ -23,10 +27,24 @@ it.each([
   ['/api/user/login', { username: '13800000000', type: 2 }, '参数错误：缺少 sms_code'],
   ['/api/user/wxLogin', { nickname: 'x' }, '参数错误：缺少 openid'],
   ['/api/collect/collect', { technician_id: 1.5 }, '参数错误：technician_id 必须是整数'],
+  ['/api/indexnew/technicianList', { ...LIST, orderBy: 'age' }, '参数错误：orderBy 只支持 distance、label_new、sales、praise'],
+  ['/api/indexnew/technicianList', { ...LIST, distance: -3 }, '参数错误：distance 超出范围'],
+  ['/api/indexnew/technicianList', { ...LIST, work_status: 'busy' }, '参数错误：work_status 必须是整数'],
+  ['/api/indexnew/shopList', { ...LIST, orderBy: 'praise' }, '参数错误：orderBy 只支持 distance、sales'],
+  ['/api/technician/info', { id: 99999, lat: 28.2, lng: 112.9 }, '技师不存在'],
+  ['/api/technician/comment', { page: 1, size: 10 }, '参数错误：缺少 id'],
+  ['/api/technician/comment_like', { comment_id: 999999 }, '评论不存在'],
+  ['/api/shop/info', { shop_id: 99999, page: 1, lat: 28.2, lng: 112.9 }, '店铺不存在'],
+  ['/api/shop/coupons', { shop_id: [1] }, '参数错误：shop_id 必须是整数'],
+  ['/api/coupon/getCoupons', { cid: 99999 }, '优惠券不存在'],
+  ['/api/indexnew/serviceList', { page: 1, website_id: 1, sex: 3 }, '参数错误：sex 只支持 1（全部项目）或 2（女士专用）'],
+  ['/api/indexnew/serviceInfo', { id: 99999, website_id: 1, lat: 28.2, lng: 112.9 }, '服务项目不存在'],
+  ['/api/collect/index', { lat: 28.2, page: 1 }, '参数错误：缺少 lng'],
+  ['/api/collect/shop', { lat: 28.2, lng: 112.9, page: 1, website_id: 42 }, '城市站点不存在'],
 ])('%s %j → %s', async (path, body, msg) => {
-  const token = path.includes('collect') ? await kit.login() : undefined
-  const before = kit.sb.db.prepare('SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM marks) + (SELECT COUNT(*) FROM sms_codes) AS n').get()
+  const token = NEEDS_LOGIN.has(path) ? await kit.login() : undefined
+  const before = snapshot()
   const r = await kit.post(path, body, token ? { token } : {})
   expect(r).toEqual({ status: 200, code: 0, msg, data: null })
-  expect(kit.sb.db.prepare('SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM marks) + (SELECT COUNT(*) FROM sms_codes) AS n').get()).toEqual(before)
+  expect(snapshot()).toEqual(before)
 })

@@ -72,15 +72,28 @@ describe('generated pictures', () => {
     }
   })
 
-  it('every picture address in the start-up config and the feed resolves to a picture', async () => {
+  it('every picture address in the start-up config, the feed and the provider pages resolves to a picture', async () => {
     kit = makeKit()
+    const here = { website_id: 1, lat: 28.2, lng: 112.9 }
     const texts = [
       JSON.stringify((await kit.post('/api/other/home', { type: 'all' })).data),
       ...await Promise.all(['HotTech', 'RecommendShop', 'FreeZone'].map(async (type) =>
-        JSON.stringify((await kit.post('/api/indexnew/indexlist', { website_id: 1, lat: 28.2, lng: 112.9, type })).data))),
+        JSON.stringify((await kit.post('/api/indexnew/indexlist', { ...here, type })).data))),
+      ...await Promise.all([
+        ['/api/indexnew/shopList', { ...here, getTech: 1 }],
+        ['/api/technician/info', { ...here, id: 3 }],
+        ['/api/technician/comment', { id: 3, page: 1 }],
+        ['/api/shop/info', { ...here, shop_id: 1 }],
+        ['/api/indexnew/serviceInfo', { ...here, id: 48, getTech: 1 }],
+        ['/api/indexnew/serviceList', { ...here, platform: 1, sex: 1 }],
+      ].map(async ([path, body]) => JSON.stringify((await kit.post(path as string, body)).data))),
     ]
-    const urls = new Set(texts.join('').match(/http:\/\/localhost\/static\/[^"]+/g))
+    // rich text carries its pictures with escaped quotes
+    const urls = new Set(texts.join('').match(/http:\/\/localhost\/static\/[^"\\]+/g))
+    for (const kind of ['review', 'service', 'album', 'shop']) expect([...urls].some((u) => u.includes(`/static/${kind}/`)), kind).toBe(true)
     expect(urls.size).toBeGreaterThan(20)
+    // the qualification page's badge is asked for by address, not named in a reply
+    urls.add('http://localhost/static/misc/qualification.svg')
     for (const url of urls) expect((await kit.sb.app.request(url)).status, url).toBe(200)
   })
 })
