@@ -5,6 +5,7 @@ import type { AppEnv } from './env'
 import { createBrowserDevice } from './platform/device'
 import { createHistorySync } from './platform/historySync'
 import { createBrowserLocation } from './platform/location'
+import { createBrowserMap } from './platform/map'
 import { createNavigator, type StackNavigator } from './platform/navigator'
 import { createPermissionExplainer } from './platform/permissions'
 import { createVantUi, showPermissionBanner } from './platform/vantUi'
@@ -52,6 +53,7 @@ export function createAppEnv(win: Window = window): BrowserAppEnv {
     location: createBrowserLocation(permissions),
     device,
     wechat,
+    map: createBrowserMap(win, config.mapMarkerUrl),
     shared: createSharedState(),
   }
 }

@@ -4,6 +4,7 @@ import type { AppConfig } from './config/appConfig'
 import type { LocalStore } from './store/localStore'
 import type { Device } from './platform/device'
 import type { LocationService } from './platform/location'
+import type { MapService } from './platform/map'
 import type { Navigator } from './platform/navigator'
 import type { Ui } from './platform/ui'
 import type { WechatSignIn } from './platform/wechat'
@@ -17,6 +18,7 @@ export interface AppEnv {
   location: LocationService
   device: Device
   wechat: WechatSignIn
+  map: MapService
 }
 
 /** Per-page handles the host gives a page model on top of the app env. */

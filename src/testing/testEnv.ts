@@ -4,6 +4,7 @@ import { readAppConfig } from '@/config/appConfig'
 import type { PageEnv } from '@/env'
 import type { Device } from '@/platform/device'
 import type { LocationService, Position } from '@/platform/location'
+import { markerUrl, type MapPlace, type MapService } from '@/platform/map'
 import type { Navigator } from '@/platform/navigator'
 import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui'
 import type { WechatSignIn } from '@/platform/wechat'
@@ -88,9 +89,28 @@ export interface TestEnvOptions {
   ios?: boolean
 }
 
+export interface RecordingMap extends MapService {
+  /** places opened, with the link the app would have opened */
+  opened: (MapPlace & { href: string })[]
+}
+
+export function recordingMap(base: string): RecordingMap {
+  const map: RecordingMap = {
+    opened: [],
+    openLocation(place) {
+      const href = markerUrl(base, place)
+      if (!href) return false
+      map.opened.push({ ...place, href })
+      return true
+    },
+  }
+  return map
+}
+
 export interface TestEnv extends PageEnv {
   nav: RecordingNav
   ui: RecordingUi
+  map: RecordingMap
   requests: { path: string; body: Record<string, unknown> }[]
   located: number
   pulledDown: number
@@ -154,6 +174,7 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
       isWechatBrowser: () => false,
     } satisfies Device,
     wechat: options.wechat ?? { providers: async () => [], signIn: () => Promise.reject(new Error('none')) },
+    map: recordingMap(config.mapMarkerUrl),
     page: {
       stopPullDownRefresh: () => void env.pulledDown++,
       pageScrollTo: () => undefined,
