@@ -147,7 +147,7 @@ function print(figures: Figure[]): boolean {
     if (!pass) ok = false
     const value = measured ? `${f.value} ${f.unit}` : 'NOT MEASURED'
     const budget = `${f.atMost ? '≤' : '≥'} ${f.budget} ${f.unit}`
-    console.log(`  ${pass ? 'ok  ' : 'FAIL'}  ${f.name.padEnd(34)} ${value.padStart(14)}   budget ${budget}${f.note ? `   (${f.note})` : ''}`)
+    console.log(`  ${pass ? 'ok  ' : 'FAIL'}  ${f.name.padEnd(44)} ${value.padStart(14)}   budget ${budget}${f.note ? `   (${f.note})` : ''}`)
   }
   return ok
 }

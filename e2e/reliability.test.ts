@@ -59,91 +59,104 @@ describe('reliability under server faults', () => {
     rmSync(join(ROOT, 'e2e/.tmp'), { recursive: true, force: true })
   })
 
+  /** A page of its own for each share of the routes, so a long route table still runs in minutes. */
+  const workers = Math.min(3, Math.ceil(routes.length / 10))
+
   it.concurrent.each(FAULTS)(
     'every route copes with %s',
     async (fault: Fault) => {
-      const context = await phoneContext(browser, {
-        position: CHANGSHA,
-        origin: sb.origin,
-        seedEachLoad: true,
-        // a logged-in customer whose place is known, as most pages expect
-        store: {
-          userInfo: { token },
-          address_info: { latitude: 28.2247, longitude: 112.9442, city: '长沙市', district: '岳麓区', website_id: 1, website_name: '长沙' },
-        },
-      })
-      const page = await context.newPage()
-      if (fault !== 'none') await injectFault(page, fault)
-      const watch = watchPage(page)
-      const api = trackApi(page)
       const problems: string[] = []
-
-      async function settle(where: string): Promise<void> {
-        const quiet = await api.quiet(OVERLAY_GRACE_MS, SETTLE_MAX_MS)
-        if (!quiet) {
-          const stuck = api.olderThan(API_TIMEOUT_MS + 3000)
-          if (stuck.length) problems.push(`${where}: calls still open after ${SETTLE_MAX_MS} ms: ${stuck.join(', ')}`)
-        }
-        if ((await page.locator('.van-toast--loading').filter({ visible: true }).count()) > 0) {
-          problems.push(`${where}: loading overlay still up ${OVERLAY_GRACE_MS} ms after the last call`)
-          await shot(page, 'reliability', `${slug(fault)}-${slug(where)}-overlay`)
-        }
-        for (const e of watch.pageErrors) problems.push(`${where}: uncaught ${e.split('\n')[0]}`)
-        for (const e of watch.scriptErrors()) problems.push(`${where}: console error ${e.split('\n')[0]}`)
-        watch.clear()
-      }
-
-      async function open(url: string) {
-        api.reset()
-        await page.goto(url)
-        // the app has mounted and put its first page into the history
-        await page.waitForFunction(() => typeof (history.state as { appDepth?: unknown } | null)?.appDepth === 'number')
-      }
-
-      async function check(route: string) {
-        const target = sampleQuery(route, sb.origin)
-
-        await open(sb.url(target))
-        await settle(`deep link ${target}`)
-
-        if (TAB_ROUTES.has(route)) return
-        await open(sb.url(HOME))
-        await api.quiet(300, 8000)
-        await pushByForward(page, target)
-        if (await tabBar(page).isVisible()) {
-          problems.push(`pushed ${target}: the app did not open it on top of home`)
-          return
-        }
-        await settle(`pushed ${target}`)
-        // The page (and a login page it may have opened on top) must give way to home.
-        let home = false
-        for (let i = 0; i < 3 && !home; i++) {
-          await page.evaluate(() => history.back())
-          await page.waitForTimeout(700)
-          home = (await tabBar(page).isVisible()) && (await currentRoute(page)).split('?')[0] === HOME
-        }
-        if (!home) {
-          problems.push(`pushed ${target}: three backs did not return to home (now at ${await currentRoute(page)})`)
-          await shot(page, 'reliability', `${slug(fault)}-${slug(route)}-no-back`)
-        }
-        for (const e of watch.pageErrors) problems.push(`back from ${target}: uncaught ${e.split('\n')[0]}`)
-        watch.clear()
-      }
-
-      for (const route of routes) {
-        try {
-          await check(route)
-        } catch (e) {
-          problems.push(`${route}: ${(e as Error).message.split('\n')[0]}`)
-          await shot(page, 'reliability', `${slug(fault)}-${slug(route)}-error`).catch(() => undefined)
-        }
-      }
-      await shot(page, 'reliability', `${slug(fault)}-last`)
-      await context.close()
+      const queue = [...routes]
+      await Promise.all(Array.from({ length: workers }, () => worker(fault, queue, problems)))
       expect(problems).toEqual([])
     },
     // generous: with latency every route takes a few chained calls plus the grace period
-    routePaths().length * 2 * (SETTLE_MAX_MS + 5000) + 60_000,
+    Math.ceil(routes.length / workers) * 2 * (SETTLE_MAX_MS + 5000) + 60_000,
   )
+
+  async function worker(fault: Fault, queue: string[], problems: string[]): Promise<void> {
+    // a context per worker: pages of one context would share (and race on) localStorage
+    const context = await phoneContext(browser, {
+      position: CHANGSHA,
+      origin: sb.origin,
+      seedEachLoad: true,
+      // a logged-in customer whose place is known, as most pages expect
+      store: {
+        userInfo: { token },
+        address_info: { latitude: 28.2247, longitude: 112.9442, city: '长沙市', district: '岳麓区', website_id: 1, website_name: '长沙' },
+      },
+    })
+    const page = await context.newPage()
+    if (fault !== 'none') await injectFault(page, fault)
+    const watch = watchPage(page)
+    const api = trackApi(page)
+
+    async function settle(where: string): Promise<void> {
+      const quiet = await api.quiet(OVERLAY_GRACE_MS, SETTLE_MAX_MS)
+      if (!quiet) {
+        const stuck = api.olderThan(API_TIMEOUT_MS + 3000)
+        if (stuck.length) problems.push(`${fault} · ${where}: calls still open after ${SETTLE_MAX_MS} ms: ${stuck.join(', ')}`)
+      }
+      if ((await page.locator('.van-toast--loading').filter({ visible: true }).count()) > 0) {
+        problems.push(quiet
+          ? `${fault} · ${where}: loading overlay still up ${OVERLAY_GRACE_MS} ms after the last call ended`
+          : `${fault} · ${where}: loading overlay still up while calls stayed open for ${SETTLE_MAX_MS} ms`)
+        await shot(page, 'reliability', `${slug(fault)}-${slug(where)}-overlay`)
+      }
+      for (const e of watch.pageErrors) problems.push(`${fault} · ${where}: uncaught ${e.split('\n')[0]}`)
+      for (const e of watch.scriptErrors()) problems.push(`${fault} · ${where}: console error ${e.split('\n')[0]}`)
+      watch.clear()
+    }
+
+    async function open(url: string) {
+      api.reset()
+      await page.goto(url)
+      // the app has mounted and put its first page into the history
+      await page.waitForFunction(() => typeof (history.state as { appDepth?: unknown } | null)?.appDepth === 'number')
+    }
+
+    async function check(route: string) {
+      const target = sampleQuery(route, sb.origin)
+
+      await open(sb.url(target))
+      await settle(`deep link ${target}`)
+      // how every page looks, normally and when the server fails
+      if (fault === 'none' || fault === 'http500') await shot(page, 'reliability', `${slug(fault)}-${slug(route)}`)
+
+      if (TAB_ROUTES.has(route)) return
+      await open(sb.url(HOME))
+      await api.quiet(300, 1000)
+      await pushByForward(page, target)
+      const onTop = await tabBar(page).waitFor({ state: 'hidden', timeout: 2000 }).then(() => true, () => false)
+      if (!onTop) {
+        problems.push(`${fault} · pushed ${target}: the app did not open it on top of home`)
+        return
+      }
+      await settle(`pushed ${target}`)
+      // The page (and a login page it may have opened on top) must give way to home.
+      let home = false
+      for (let i = 0; i < 3 && !home; i++) {
+        await page.evaluate(() => history.back())
+        await page.waitForTimeout(700)
+        home = (await tabBar(page).isVisible()) && (await currentRoute(page)).split('?')[0] === HOME
+      }
+      if (!home) {
+        problems.push(`${fault} · pushed ${target}: three backs did not return to home (now at ${await currentRoute(page)})`)
+        await shot(page, 'reliability', `${slug(fault)}-${slug(route)}-no-back`)
+      }
+      for (const e of watch.pageErrors) problems.push(`${fault} · back from ${target}: uncaught ${e.split('\n')[0]}`)
+      watch.clear()
+    }
+
+    for (let route = queue.shift(); route !== undefined; route = queue.shift()) {
+      try {
+        await check(route)
+      } catch (e) {
+        problems.push(`${fault} · ${route}: ${(e as Error).message.split('\n')[0]}`)
+        await shot(page, 'reliability', `${slug(fault)}-${slug(route)}-error`).catch(() => undefined)
+      }
+    }
+    await context.close()
+  }
 })
 

@@ -1,6 +1,6 @@
 // npm run test:e2e: makes sure Chromium is there and the app is built, then runs the browser tests.
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureBrowserPackages } from './chromium'
@@ -27,6 +27,9 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.log('[e2e] dist/index.html missing: building the app')
   if (run('npx', ['vite', 'build']) !== 0) process.exit(1)
 }
+
+// this run's pictures only, so none left from an older run is taken for today's screen
+rmSync(join(root, 'e2e', 'screenshots'), { recursive: true, force: true })
 
 const extra = process.argv.slice(2)
 process.exit(
