@@ -86,6 +86,8 @@ describe('login', () => {
     const expired = (await sb.requests('api/')).filter((r) => r.fault === 'login-expired')
     expect(expired.length).toBeGreaterThanOrEqual(2)
     expect(await currentRoute(page)).toBe(LOGIN)
+    // home and one login page, not one per reply
+    expect(await page.evaluate(() => (history.state as { appDepth?: number } | null)?.appDepth)).toBe(2)
     await shot(page, 'login', '04-expired')
 
     await page.unrouteAll()
