@@ -1,0 +1,155 @@
+// The collections: collected technicians and shops in two tabs, each paged by the server's total.
+import { reactive, shallowRef } from 'vue'
+import type { ListingEntry, PagedList, ShopRecord, TechnicianRecord } from '@/api/types'
+import { codetypeFun } from '@/common/codetype'
+import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
+import { wzLocation } from '@/common/wzLocation'
+import type { PageEnv } from '@/env'
+
+export const TECH_COLLECT_PATH = 'api/collect/index'
+export const SHOP_COLLECT_PATH = 'api/collect/shop'
+export const REFRESH_DELAY_MS = 500
+/** the city site the shop tab asks for while no location has been stored */
+export const DEFAULT_WEBSITE_ID = 2
+
+export type CollectTab = 0 | 1
+
+export const COLLECT_TABS: { count: CollectTab; title: string }[] = [
+  { count: 0, title: '技师' },
+  { count: 1, title: '商户' },
+]
+
+export interface CollectionState {
+  count: CollectTab
+  latitude: number | undefined
+  longitude: number | undefined
+  /** the last page asked for */
+  readonly page: number
+  /** undefined until the tab shown has answered */
+  readonly total: number | undefined
+  readonly dataList: ListingEntry[]
+  loadshow: boolean
+  /** the tab's list: loading, more to come, all loaded, or the last call failed */
+  readonly status: PagerStatus
+  codeType: string
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+export function createUserCollectionPage(env: PageEnv) {
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  let located = false
+
+  function bodyFor(count: CollectTab, page: number): Record<string, unknown> {
+    const body: Record<string, unknown> = { lat: state.latitude, lng: state.longitude, page, isPage: 1 }
+    if (count === 1) body.website_id = env.store.get('address_info')?.website_id ?? DEFAULT_WEBSITE_ID
+    return body
+  }
+
+  /** A fresh list for the tab shown; a reply for a list that was replaced since lands in nothing on screen. */
+  function pagerFor(count: CollectTab): Pager<ListingEntry> {
+    return createPager<ListingEntry>(async (page) => {
+      if (count === 0) {
+        const reply = await env.api.post<PagedList<TechnicianRecord>>(TECH_COLLECT_PATH, bodyFor(0, page))
+        return { list: listOf<TechnicianRecord>(reply?.data).map((data) => ({ type: 'tech', data })), total: totalOf(reply) }
+      }
+      const reply = await env.api.post<PagedList<ShopRecord>>(SHOP_COLLECT_PATH, bodyFor(1, page))
+      return { list: listOf<ShopRecord>(reply?.data).map((data) => ({ type: 'shop', data })), total: totalOf(reply) }
+    })
+  }
+
+  const pager = shallowRef<Pager<ListingEntry>>(pagerFor(0))
+
+  const state = reactive({
+    count: 0 as CollectTab,
+    latitude: undefined as number | undefined,
+    longitude: undefined as number | undefined,
+    get page() {
+      return pager.value.state.page
+    },
+    get total() {
+      return pager.value.state.loaded ? pager.value.state.total : undefined
+    },
+    get dataList() {
+      return pager.value.state.list
+    },
+    loadshow: true,
+    get status() {
+      return pager.value.state.status
+    },
+    codeType: codetypeFun(),
+  }) as CollectionState
+
+  async function run(load: Promise<void>) {
+    await load
+    // Whatever the answer, the overlay goes: a failed list offers a retry instead.
+    state.loadshow = false
+  }
+
+  /** Clear the list and load page 1 of the tab shown. */
+  function loadFresh(): Promise<void> {
+    pager.value = pagerFor(state.count)
+    return run(pager.value.reload())
+  }
+
+  async function locate(): Promise<void> {
+    const position = await wzLocation(env)
+    state.latitude = position.latitude
+    state.longitude = position.longitude
+    located = true
+  }
+
+  return {
+    state,
+    tabs: COLLECT_TABS,
+
+    changeTab(count: CollectTab) {
+      if (count === state.count) return
+      state.count = count
+      if (located) void loadFresh()
+      else pager.value = pagerFor(count)
+    },
+
+    /** the list failed with nothing shown: ask again */
+    retry() {
+      state.loadshow = true
+      void (located ? loadFresh() : locate().then(loadFresh))
+    },
+
+    /** A technician uncollected here: list the technicians again from page 1, without it. */
+    onCollectChanged() {
+      if (state.count !== 0 || !located) return
+      void run(pager.value.reload())
+    },
+
+    onLoad() {
+      state.loadshow = true
+      pager.value = pagerFor(state.count)
+      void locate().then(loadFresh)
+    },
+    onReachBottom() {
+      if (!located) return
+      void pager.value.more()
+    },
+    onPullDownRefresh() {
+      if (refreshTimer) return
+      refreshTimer = setTimeout(() => {
+        refreshTimer = undefined
+        env.page.stopPullDownRefresh()
+        // the position found at load is kept
+        if (located) void loadFresh()
+      }, REFRESH_DELAY_MS)
+    },
+    onUnload() {
+      if (refreshTimer) clearTimeout(refreshTimer)
+      refreshTimer = undefined
+    },
+  }
+}
+
+function totalOf(reply: { total?: unknown } | null | undefined): number | undefined {
+  const n = Number(reply?.total)
+  return reply?.total === undefined || reply?.total === null || !Number.isFinite(n) ? undefined : n
+}
+
+export type UserCollectionPage = ReturnType<typeof createUserCollectionPage>
