@@ -1,0 +1,253 @@
+// Service details: the item, the technicians who offer it (paged), and booking with the one chosen.
+import { reactive } from 'vue'
+import type { DraftOrder, ServiceDetailRecord, ServiceInfoReply, ServiceSpec, TechnicianRecord } from '@/api/types'
+import { resolveAddress } from '@/common/addressInfo'
+import { codetypeFun } from '@/common/codetype'
+import { orderInfoData } from '@/common/orderInfoData'
+import { createPager, type PagerStatus } from '@/common/paginator'
+import { wzLocation } from '@/common/wzLocation'
+import { CONFIRM_PAGE, part } from '@/components/listing/routes'
+import { throttle } from '@/config/throttle'
+import type { PageEnv } from '@/env'
+import type { Query } from '@/router/url'
+
+export const SERVICE_INFO_PATH = 'api/indexnew/serviceInfo'
+export const REFRESH_DELAY_MS = 1000
+export const PAGE_LIMIT = 10
+export const CHOOSE_FIRST_TEXT = '请先选择服务人员'
+export const NOT_LOADED_TEXT = '服务信息加载中，请稍候'
+export const PANES = ['服务技师', '项目详情', '预定须知'] as const
+
+export type TechEntry = { type: 'tech'; data: TechnicianRecord }
+/** where loading stands: the site lookup or the service call failed, or the route named no item */
+export type DetailsStatus = 'loading' | 'done' | 'error' | 'missing'
+
+export interface DetailsState {
+  id: string
+  shop_id: string
+  /** the chosen technician; empty until chosen */
+  technician_id: number | ''
+  lat: number | undefined
+  lng: number | undefined
+  readonly page: number
+  readonly total: number
+  readonly techList: TechEntry[]
+  service: Partial<ServiceDetailRecord>
+  productlList: Partial<ServiceSpec>
+  list3: string[]
+  content: string
+  notice: string
+  countTop: 0 | 1 | 2
+  loadshow: boolean
+  status: DetailsStatus
+  /** the technician list: loading, more to come, all loaded, or its last page failed */
+  readonly listStatus: PagerStatus
+  /** a service reply has been shown */
+  loaded: boolean
+  codeType: string
+}
+
+// Route values end up in the request and in the next route: only plain ids are taken.
+const ID = /^\d+$/
+const idOf = (value: unknown): string => (typeof value === 'string' && ID.test(value.trim()) ? value.trim() : '')
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** Yuan as the server sends them (number or numeric text), with two decimals; "0.00" for nothing. */
+export function yuanText(value: unknown): string {
+  const n = Number(value)
+  if (!hasValue(value) || !Number.isFinite(n)) return '0.00'
+  const fen = Math.round(n * 100)
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The draft order the confirmation page starts from; coupons are chosen there, so none yet. */
+export function draftOrder(serviceId: string, spec: Partial<ServiceSpec>, technicianId: number): DraftOrder {
+  return {
+    service_id: Number(serviceId),
+    spec_id: hasValue(spec.id) ? Number(spec.id) : '',
+    coupon_id: 0,
+    technician_id: technicianId,
+  }
+}
+
+export function createDetailsPage(env: PageEnv) {
+  let websiteId: number | undefined
+  let loadSeq = 0
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  let unloaded = false
+
+  const pager = createPager<TechEntry>(async (page) => {
+    const reply = await env.api.post<ServiceInfoReply>(SERVICE_INFO_PATH, {
+      shop_id: state.shop_id,
+      id: state.id,
+      website_id: websiteId,
+      lat: state.lat,
+      lng: state.lng,
+      getTech: 1,
+      page,
+      isPage: 1,
+      limit: PAGE_LIMIT,
+    })
+    applyService(reply)
+    const techs = reply?.techList
+    return {
+      list: listOf<TechnicianRecord>(techs?.data).map((data) => ({ type: 'tech' as const, data })),
+      total: hasValue(techs?.total) ? Number(techs!.total) || 0 : undefined,
+    }
+  }, PAGE_LIMIT)
+
+  const state = reactive({
+    id: '',
+    shop_id: '',
+    technician_id: '' as number | '',
+    lat: undefined as number | undefined,
+    lng: undefined as number | undefined,
+    get page() {
+      return pager.state.page
+    },
+    get total() {
+      return pager.state.total
+    },
+    get techList() {
+      return pager.state.list
+    },
+    service: {},
+    productlList: {},
+    list3: [],
+    content: '',
+    notice: '',
+    countTop: 0,
+    loadshow: true,
+    status: 'loading',
+    get listStatus() {
+      return pager.state.status
+    },
+    loaded: false,
+    codeType: codetypeFun(),
+  }) as DetailsState
+
+  // Every page of the reply carries the item again; it is taken each time.
+  function applyService(reply: ServiceInfoReply | null | undefined) {
+    if (unloaded || !reply || typeof reply !== 'object') return
+    const service = reply.service && typeof reply.service === 'object' ? reply.service : ({} as ServiceDetailRecord)
+    state.service = service
+    state.productlList = reply.spec && typeof reply.spec === 'object' ? reply.spec : {}
+    state.list3 = listOf<string>(service.banner).filter((src) => typeof src === 'string' && src !== '')
+    state.content = textOf(service.introduce)
+    state.notice = textOf(service.notice)
+    state.loaded = true
+  }
+
+  async function siteId(): Promise<number | undefined> {
+    const stored = env.store.get('address_info')?.website_id
+    if (hasValue(stored)) return stored
+    const info = await resolveAddress(env, { latitude: state.lat!, longitude: state.lng! }, { store: true })
+    return info.website_id
+  }
+
+  /** The city site, then page 1 of the service call. A newer run drops what an older one finds. */
+  async function load(): Promise<void> {
+    const seq = ++loadSeq
+    state.status = 'loading'
+    try {
+      const site = await siteId()
+      if (seq !== loadSeq || unloaded) return
+      websiteId = site
+    } catch {
+      // The lookup failed: no service call without a site; the page offers a retry instead of hanging.
+      if (seq !== loadSeq || unloaded) return
+      state.loadshow = false
+      state.status = 'error'
+      return
+    }
+    await pager.reload()
+    if (seq !== loadSeq || unloaded) return
+    state.loadshow = false
+    state.status = pager.state.status === 'error' ? 'error' : 'done'
+  }
+
+  async function locateAndLoad(): Promise<void> {
+    const position = await wzLocation(env)
+    if (unloaded) return
+    state.lat = position.latitude
+    state.lng = position.longitude
+    await load()
+  }
+
+  function book() {
+    if (state.technician_id === '') {
+      env.ui.toast({ title: CHOOSE_FIRST_TEXT, icon: 'none' })
+      return
+    }
+    // Without the item's spec the confirmation page could not price the order.
+    if (!state.loaded) {
+      env.ui.toast({ title: NOT_LOADED_TEXT, icon: 'none' })
+      return
+    }
+    orderInfoData(env.store, 2, draftOrder(state.id, state.productlList, state.technician_id))
+    env.nav.push(`${CONFIRM_PAGE}?id=${part(state.technician_id)}`)
+  }
+
+  return {
+    state,
+    panes: PANES,
+
+    showPane(index: number) {
+      if (index === 0 || index === 1 || index === 2) state.countTop = index
+    },
+    /** the selection mark of a card */
+    chooseTechnician(id: unknown) {
+      const chosen = idOf(String(id ?? ''))
+      if (chosen) state.technician_id = Number(chosen)
+    },
+    /** "立即预约": a second tap while the next page opens does nothing */
+    reserve: throttle(() => book(), 1500),
+
+    retry() {
+      if (state.status === 'loading' || state.status === 'missing') return
+      state.loadshow = true
+      void (state.lat === undefined ? locateAndLoad() : load())
+    },
+
+    onLoad(query: Query) {
+      state.loadshow = true
+      state.id = idOf(query.id)
+      state.shop_id = idOf(query.shop_id)
+      const chosen = idOf(query.technician_id)
+      state.technician_id = chosen ? Number(chosen) : ''
+      if (!state.id) {
+        state.loadshow = false
+        state.status = 'missing'
+        return
+      }
+      void locateAndLoad()
+    },
+    onReachBottom() {
+      // whichever pane is shown
+      if (state.status !== 'done' && state.status !== 'error') return
+      void pager.more()
+    },
+    onPullDownRefresh() {
+      if (refreshTimer) return
+      refreshTimer = setTimeout(() => {
+        refreshTimer = undefined
+        env.page.stopPullDownRefresh()
+        if (state.status === 'missing' || state.lat === undefined) return
+        void load()
+      }, REFRESH_DELAY_MS)
+    },
+    onUnload() {
+      unloaded = true
+      loadSeq++
+      if (refreshTimer) clearTimeout(refreshTimer)
+      refreshTimer = undefined
+    },
+  }
+}
+
+export type DetailsPage = ReturnType<typeof createDetailsPage>
