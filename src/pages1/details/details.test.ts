@@ -206,7 +206,7 @@ describe('service details: booking', () => {
     ['a technician chosen in the list', { id: '12' }, [3], { id: 105 }, 3],
     ['a choice in the list over the route one', { id: '12', technician_id: '77' }, [2], { id: 105 }, 2],
     ['an item without specs', { id: '12' }, [1], { id: '' as const }, 1],
-  ])('%s: the draft order and the confirmation route', async (_, query, taps, spec, technician) => {
+  ])('%s: the draft order and the confirmation route', async (_, query: Record<string, string>, taps, spec, technician) => {
     const { env, page, state, open } = setup({ query, spec, techs: range(1, 12) })
     await open()
     expect(state.technician_id).toBe(query.technician_id ? Number(query.technician_id) : '')
