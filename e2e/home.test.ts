@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
-  CHANGSHA, CITY, currentRoute, feedCard, gone, HOME, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown,
-  startSandbox, tabBar, visibleScrollTop, watchPage, type PageWatch, type RunningSandbox,
+  CHANGSHA, CITY, currentRoute, feedCard, gone, HOME, injectFault, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown,
+  startSandbox, tabBar, toastText, visibleScrollTop, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
 // CHANGSHA (WGS-84) on the GCJ-02 datum the server expects.
@@ -129,5 +129,29 @@ describe('home tab', () => {
     await shot(page, 'home', '06-back-scroll')
     expect(watch.pageErrors).toEqual([])
     expect(watch.scriptErrors()).toEqual([])
+  })
+
+  it('a failed feed offers a retry that loads it once the server is back', async () => {
+    const other = await phoneContext(browser, {
+      position: CHANGSHA,
+      origin: sb.origin,
+      store: { address_info: { latitude: 28.2247, longitude: 112.9442, website_id: 1 }, isHideNotice: true },
+    })
+    const p = await other.newPage()
+    const w = watchPage(p)
+    await injectFault(p, 'http500', 'api/indexnew/indexlist')
+    await p.goto(sb.url(HOME))
+    expect(await toastText(p)).toBe('系统繁忙，请稍后重试')
+    const retry = shown(p.getByRole('button', { name: '重新加载' }))
+    await retry.waitFor()
+    await shot(p, 'home', '07-feed-failed')
+
+    await p.unrouteAll()
+    await retry.click()
+    await feedCard(p).waitFor()
+    await gone(p.getByRole('button', { name: '重新加载' }))
+    expect(w.pageErrors).toEqual([])
+    expect(w.scriptErrors()).toEqual([])
+    await other.close()
   })
 })

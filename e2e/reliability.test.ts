@@ -56,7 +56,7 @@ describe('reliability under server faults', () => {
     await browser?.close()
     await sb?.close()
     // built files inside the repo would otherwise be linted on the next run
-    rmSync(join(ROOT, 'e2e/.tmp'), { recursive: true, force: true })
+    rmSync(join(ROOT, SHORT_DIST), { recursive: true, force: true })
   })
 
   /** A page of its own for each share of the routes, so a long route table still runs in minutes. */
