@@ -95,7 +95,10 @@ CREATE TABLE IF NOT EXISTS technicians (
   lat REAL NOT NULL,
   lng REAL NOT NULL,
   collect INTEGER NOT NULL DEFAULT 0,
-  "like" INTEGER NOT NULL DEFAULT 0
+  "like" INTEGER NOT NULL DEFAULT 0,
+  -- working hours in half hours since midnight (18 is 09:00), as the time picker counts them
+  start_time INTEGER NOT NULL DEFAULT 18,
+  end_time INTEGER NOT NULL DEFAULT 44
 );
 CREATE TABLE IF NOT EXISTS technician_services (
   technician_id INTEGER NOT NULL REFERENCES technicians(id),
@@ -138,7 +141,11 @@ CREATE TABLE IF NOT EXISTS customers (
   unionid TEXT,
   nickname TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+  vip_level INTEGER NOT NULL DEFAULT 1,
+  integral INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS tokens (
   token TEXT PRIMARY KEY,
@@ -196,6 +203,133 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Places the sandbox's place chooser can find; address is the street address without the name.
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  website_id INTEGER NOT NULL REFERENCES sites(id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+-- How a technician travels to the customer; the first option of a site prices the travel fee.
+CREATE TABLE IF NOT EXISTS travel_options (
+  id INTEGER PRIMARY KEY,
+  website_id INTEGER NOT NULL REFERENCES sites(id),
+  name TEXT NOT NULL,
+  starting_fen INTEGER NOT NULL,
+  kilometre INTEGER NOT NULL,
+  average_fen INTEGER NOT NULL,
+  "desc" TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  realname TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  district TEXT NOT NULL,
+  address TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  website_id INTEGER REFERENCES sites(id)
+);
+CREATE INDEX IF NOT EXISTS addresses_by_customer ON addresses (customer_id);
+-- The coupons a customer holds. A claimed shop coupon lands here too (claimed_from), kept to its shop.
+CREATE TABLE IF NOT EXISTS customer_coupons (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  name TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 0,
+  money_fen INTEGER NOT NULL DEFAULT 0,
+  discount_tenths INTEGER NOT NULL DEFAULT 0,
+  condition_fen INTEGER NOT NULL DEFAULT 0,
+  fare_use INTEGER NOT NULL DEFAULT 0,
+  get_type INTEGER NOT NULL DEFAULT 0,
+  shop_id INTEGER REFERENCES shops(id),
+  end_date TEXT NOT NULL,
+  claimed_from INTEGER REFERENCES coupons(id),
+  used_order_sn TEXT
+);
+-- Address and technician name are copied in when the order is made, so later edits leave the order as booked.
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_sn TEXT NOT NULL UNIQUE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  technician_id INTEGER NOT NULL REFERENCES technicians(id),
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  spec_id INTEGER,
+  website_id INTEGER NOT NULL,
+  address_id INTEGER,
+  user_realname TEXT NOT NULL,
+  user_mobile TEXT NOT NULL,
+  district TEXT NOT NULL,
+  address TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  appointment_at INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  price_fen INTEGER NOT NULL,
+  fare_fen INTEGER NOT NULL,
+  discount_fen INTEGER NOT NULL,
+  pay_fen INTEGER NOT NULL,
+  coupon_id INTEGER,
+  travel_type INTEGER NOT NULL DEFAULT 0,
+  total_distance REAL NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT '',
+  channel_id INTEGER NOT NULL DEFAULT 0,
+  order_status INTEGER NOT NULL,
+  refund_status INTEGER NOT NULL DEFAULT 0,
+  set_out INTEGER NOT NULL DEFAULT 0,
+  payment INTEGER NOT NULL DEFAULT 0,
+  tech_realname TEXT NOT NULL,
+  tech_nickname TEXT NOT NULL,
+  -- 1: the platform hides the technician's number, calls go through a virtual number
+  mobile_hidden INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  pay_time INTEGER,
+  cancel_time INTEGER,
+  service_start INTEGER,
+  end_signature TEXT,
+  deleted INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS orders_by_technician ON orders (technician_id, appointment_at);
+CREATE INDEX IF NOT EXISTS orders_by_customer ON orders (customer_id, created_at);
+-- Money owed besides orders: added time, upgrades and wallet top-ups, paid through the same pay request.
+CREATE TABLE IF NOT EXISTS purchases (
+  order_sn TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  form TEXT NOT NULL CHECK (form IN ('clock', 'upgrade', 'recharge')),
+  parent_order_sn TEXT,
+  amount_fen INTEGER NOT NULL,
+  pay_status INTEGER NOT NULL DEFAULT 0,
+  payment INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  pay_time INTEGER
+);
+-- A sandbox payment order for WeChat Pay or Alipay, settled by the sandbox cashier.
+CREATE TABLE IF NOT EXISTS pay_orders (
+  pay_sn TEXT PRIMARY KEY,
+  form TEXT NOT NULL,
+  order_sn TEXT NOT NULL,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  pay_way INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+-- Every change of a wallet balance, with what caused it.
+CREATE TABLE IF NOT EXISTS balance_log (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  change_fen INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  order_sn TEXT,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -203,7 +337,7 @@ CREATE TABLE IF NOT EXISTS settings (
 `
 
 // Raised whenever a table changes shape; a database file of another version is rebuilt and seeded afresh.
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 /** `onRebuild` hears when an older database file was dropped for the current schema. */
 export function openDb(file: string, onRebuild?: (fromVersion: number) => void): Db {

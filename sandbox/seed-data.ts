@@ -228,8 +228,102 @@ export const NOTICES: [string, number, string][] = [
 // Site 4 has no notices, so its home page opens no notice popup.
 export const NO_NOTICE_SITES = [4]
 
-// Demo customers: mobile, nickname, WeChat openid (bound profile) or null
-export const CUSTOMERS: [string, string, string | null][] = [
-  ['13800000000', '澜栖体验官', 'sandbox-openid-bound'],
-  ['13900000000', '演示用户', null],
+// Demo customers: mobile, nickname, WeChat openid (bound profile) or null, wallet balance in yuan, VIP level.
+// Customer 1 books as a non-member with coupons; customer 3 is a member (level 3 pays 95%).
+export const CUSTOMERS: [string, string, string | null, number, number][] = [
+  ['13800000000', '澜栖体验官', 'sandbox-openid-bound', 300, 1],
+  ['13900000000', '演示用户', null, 0, 1],
+  ['13700000000', '钻石会员', null, 1000, 3],
 ]
+export const VIP_CUSTOMER = 3
+
+// Working hours that differ from 09:00-22:00: technician id, start and end in half hours since midnight.
+export const TECH_HOURS: [number, number, number][] = [[2, 20, 46], [3, 18, 36]]
+
+// What the place chooser finds, per site: website_id, name, street address (province first, as the app splits it), lat, lng.
+export const PLACES: [number, string, string, number, number][] = [
+  [1, '中南大学校本部', '湖南省长沙市岳麓区麓山南路932号', 28.1729, 112.9295],
+  [1, '湖南大学', '湖南省长沙市岳麓区麓山南路2号', 28.1812, 112.944],
+  [1, '华远国际中心', '湖南省长沙市芙蓉区五一大道389号', 28.196, 112.983],
+  [1, '梅溪湖国际文化艺术中心', '湖南省长沙市岳麓区梅溪湖路', 28.1937, 112.885],
+  [1, '橘子洲景区', '湖南省长沙市岳麓区橘子洲头2号', 28.196, 112.958],
+  [1, '长沙南站', '湖南省长沙市雨花区花侯路', 28.147, 113.064],
+  [1, '宁乡市民之家', '湖南省长沙市宁乡市玉潭街道人民中路', 28.2779, 112.5519],
+  [2, '华贸中心', '北京市朝阳区建国路87号', 39.9087, 116.477],
+  [2, '国贸大厦', '北京市朝阳区建国门外大街1号', 39.9094, 116.459],
+  [2, '王府井百货大楼', '北京市东城区王府井大街255号', 39.914, 116.411],
+  [2, '北京大学', '北京市海淀区颐和园路5号', 39.9869, 116.3059],
+  [2, '北京南站', '北京市丰台区永外大街车站路12号', 39.8652, 116.3786],
+  [3, '东方明珠广播电视塔', '上海市浦东新区世纪大道1号', 31.2397, 121.4998],
+  [3, '上海中心大厦', '上海市浦东新区银城中路501号', 31.2335, 121.5055],
+  [3, '南京东路步行街', '上海市黄浦区南京东路300号', 31.237, 121.48],
+  [3, '复旦大学', '上海市杨浦区邯郸路220号', 31.299, 121.501],
+  [4, '常德市第一人民医院', '湖南省常德市武陵区人民路818号', 29.039, 111.694],
+  [4, '柳叶湖旅游度假区', '湖南省常德市武陵区柳叶大道', 29.08, 111.72],
+  [4, '津市市民中心', '湖南省常德市津市市孟姜女大道', 29.6055, 111.8777],
+]
+
+// Travel options per site: website_id, name, starting price (yuan), kilometres in it, yuan per further kilometre, note.
+// The fee is always priced by a site's first option; site 4 has none and charges no travel fee.
+export const TRAVEL_OPTIONS: [number, string, number, number, number, string][] = [
+  [1, '出租车', 10, 3, 2.5, '按单程打车计费'],
+  [1, '公交/地铁', 10, 3, 2.5, '白天公交出行，按同等标准计费'],
+  [2, '出租车', 13, 3, 2.3, '按单程打车计费'],
+  [3, '出租车', 14, 3, 2.5, '按单程打车计费'],
+]
+
+// Saved addresses: customer id, contact, phone, place (index into PLACES), house number, default.
+// The list answers newest first, so customer 1's default (its first address) is not at the top.
+export const ADDRESSES: [number, string, string, number, string, 0 | 1][] = [
+  [1, '张女士', '13800000000', 0, '7 栋 502', 1],
+  [1, '李先生', '13800000001', 2, 'A 座 1808', 0],
+  [1, '王女士', '13800000002', 7, '3 号楼 1201', 0],
+  [3, '赵先生', '13700000000', 1, '南校区 12 舍', 1],
+]
+
+// Coupons held: customer id, name, type (1 rate), money off (yuan), rate in tenths (85 is 8.5折), condition (yuan, 0 none),
+// fare_use, get_type (5 redemption voucher), days left (negative: expired), used by the seeded order of this index (1-based) or null.
+export const CUSTOMER_COUPONS: [number, string, 0 | 1, number, number, number, 0 | 1, number, number, number | null][] = [
+  [1, '新人立减券', 0, 20, 0, 0, 0, 0, 30, null],
+  [1, '满200减30', 0, 30, 0, 200, 0, 0, 30, null],
+  [1, '理疗8.5折券', 1, 0, 85, 100, 0, 0, 30, null],
+  [1, '满150减50·可抵车费', 0, 50, 0, 150, 1, 0, 30, null],
+  [1, '到家体验兑换券', 0, 198, 0, 0, 0, 5, 30, null],
+  [1, '周末特惠券', 0, 15, 0, 0, 0, 0, -1, null],
+  [1, '老客回馈券', 0, 10, 0, 0, 0, 0, 30, 8],
+  [3, '新人立减券', 0, 20, 0, 0, 0, 0, 30, null],
+]
+// A claimed shop coupon is held for this many days.
+export const CLAIMED_COUPON_DAYS = 30
+
+// Orders of customer 1, one line each: status, refund_status, set_out, technician, which of the technician's services
+// (0: its first by id), when (half hours from now, or [days from today, HH:MM] China time), address index, payment, extras.
+// Numbers run LQ202406010001 upwards in this order.
+export interface SeedOrderExtras {
+  remark?: string
+  /** the platform hides the technician's number */
+  hidden?: true
+  /** a technician who gave no full name, only this nickname */
+  nickname?: string
+  /** index (1-based) into customer 1's coupons */
+  coupon?: number
+}
+export const SEED_ORDERS: [number, number, number, number, number, number | [number, string], number, number, SeedOrderExtras][] = [
+  [0, 0, 0, 1, 0, [1, '10:00'], 0, 0, {}],
+  [0, 0, 0, 5, 0, [-1, '15:00'], 1, 0, { remark: '预约已过仍未支付' }],
+  [1, 0, 0, 1, 1, [1, '14:00'], 0, 2, {}],
+  [2, 0, 0, 2, 0, [2, '11:00'], 0, 1, { remark: '请带一次性床单' }],
+  [8, 0, 1, 6, 0, 1, 0, 2, {}],
+  [9, 0, 2, 7, 0, 0, 1, 3, { hidden: true }],
+  [3, 0, 2, 8, 0, -1, 0, 1, {}],
+  [4, 0, 2, 1, 0, [-2, '19:00'], 0, 2, { coupon: 7 }],
+  [5, 0, 2, 9, 1, [-5, '20:00'], 1, 2, { nickname: '小周' }],
+  [6, 0, 0, 10, 0, [-3, '16:00'], 0, 0, {}],
+  [7, 1, 0, 11, 0, [1, '18:00'], 0, 2, {}],
+  [7, 2, 2, 12, 0, [-4, '13:00'], 1, 1, {}],
+  [7, 3, 0, 13, 0, [-6, '10:30'], 0, 3, {}],
+  [7, 0, 0, 14, 0, [-7, '09:30'], 0, 2, {}],
+]
+export const SEED_ORDER_PREFIX = 'LQ20240601'
+
+export const CUSTOMER_SERVICE_MOBILE = '4008001234'

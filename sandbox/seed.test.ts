@@ -9,7 +9,8 @@ import { seed } from './seed'
 const dump = (file: string) => {
   const db = openDb(file)
   seed(db, 0)
-  const rows = ['technicians', 'shops', 'services', 'free_zone', 'technician_services', 'comments', 'comment_replies', 'coupons', 'marks']
+  const rows = ['technicians', 'shops', 'services', 'free_zone', 'technician_services', 'comments', 'comment_replies', 'coupons', 'marks',
+    'places', 'travel_options', 'addresses', 'customer_coupons', 'orders']
     .map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
   db.close()
   return rows

@@ -1,6 +1,11 @@
+import { technicianNickname, trip } from './booking'
+import { chinaTime, DAY_MS, dayStart, MINUTE_MS } from './clock'
 import type { Db } from './db'
+import { priceOrder, toFen } from './money'
+import { SLOT_MS } from './slots'
 import {
-  BANNERS, CITY_ENTRIES, COUPONS, CUSTOMERS, DISTRICTS, EXTRA_SHOP_KINDS, EXTRA_SHOPS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE,
+  ADDRESSES, BANNERS, CITY_ENTRIES, CLAIMED_COUPON_DAYS, COUPONS, CUSTOMER_COUPONS, CUSTOMERS, PLACES, SEED_ORDER_PREFIX, SEED_ORDERS,
+  TECH_HOURS, TRAVEL_OPTIONS, DISTRICTS, EXTRA_SHOP_KINDS, EXTRA_SHOPS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE,
   FREELANCER, GIVEN, ITEM_VARIANTS, LABEL_TOPS, MALE_GIVEN, MANY_ITEMS_SHOP, MENU, NO_NOTICE_SITES, NOTICES, PLATFORM_SERVICES,
   REPLY_TEXTS, REPLY_TYPES, REVIEW_TEXTS, SEEDED_CLAIMS, SEEDED_CUSTOMER, SEEDED_SHOP_COLLECTS, SEEDED_TECH_COLLECTS, SERVICE_KINDS,
   SHOP_PROFILES, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, TIMES, WIDE_SERVICE_TECHS,
@@ -231,13 +236,16 @@ export function seed(db: Db, now = Date.now()): void {
       }
     }
 
-    const customer = db.prepare('INSERT INTO customers (mobile, openid, unionid, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const [mobile, nickname, openid] of CUSTOMERS) {
-      customer.run(mobile, openid, openid ? openid.replace('openid', 'unionid') : null, nickname, '/static/avatar/c1.svg', now)
+    const customer = db.prepare(`INSERT INTO customers (mobile, openid, unionid, nickname, avatar, created_at, balance_fen, vip_level)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    for (const [mobile, nickname, openid, balance, level] of CUSTOMERS) {
+      customer.run(mobile, openid, openid ? openid.replace('openid', 'unionid') : null, nickname, '/static/avatar/c1.svg', now,
+        toFen(balance), level)
     }
 
     const claim = db.prepare('INSERT INTO coupon_claims (customer_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
     for (const cid of SEEDED_CLAIMS) claim.run(SEEDED_CUSTOMER, cid, now)
+    seedBooking(db, now)
     // Collected in this order, so the collections list them the other way round (latest first).
     const mark = db.prepare("INSERT INTO marks (customer_id, kind, target, target_id) VALUES (?, 'collect', ?, ?)")
     for (const techId of SEEDED_TECH_COLLECTS) {
@@ -255,9 +263,86 @@ function sexOf(realname: string): 1 | 2 {
   return [...MALE_GIVEN].some((given) => realname.endsWith(given)) ? 1 : 2
 }
 
-/** Review and reply times read as the platform shows them: China time, to the second. */
-function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+/** Places, travel options, addresses, the coupons customers hold and customer 1's orders. */
+function seedBooking(db: Db, now: number): void {
+  for (const [techId, start, end] of TECH_HOURS) db.prepare('UPDATE technicians SET start_time = ?, end_time = ? WHERE id = ?').run(start, end, techId)
+
+  const place = db.prepare('INSERT INTO places (website_id, name, address, lat, lng) VALUES (?, ?, ?, ?, ?)')
+  for (const row of PLACES) place.run(...row)
+  const travel = db.prepare('INSERT INTO travel_options (website_id, name, starting_fen, kilometre, average_fen, "desc") VALUES (?, ?, ?, ?, ?, ?)')
+  for (const [siteId, name, starting, km, average, desc] of TRAVEL_OPTIONS) travel.run(siteId, name, toFen(starting), km, toFen(average), desc)
+
+  const address = db.prepare(`INSERT INTO addresses (customer_id, realname, mobile, province, city, district, address, is_default, lat, lng,
+    website_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  for (const [customerId, realname, mobile, placeIndex, house, isDefault] of ADDRESSES) {
+    const [siteId, name, street, lat, lng] = PLACES[placeIndex]
+    const [province, city] = adminParts(street)
+    address.run(customerId, realname, mobile, province, city, `${street}(${name})`, house, isDefault, lat, lng, siteId)
+  }
+
+  const endDate = (days: number) => chinaTime(now + days * DAY_MS).slice(0, 10)
+  const coupon = db.prepare(`INSERT INTO customer_coupons (customer_id, name, type, money_fen, discount_tenths, condition_fen, fare_use,
+    get_type, shop_id, end_date, claimed_from) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const heldIds: number[] = []
+  for (const [customerId, name, type, money, tenths, condition, fareUse, getType, days] of CUSTOMER_COUPONS) {
+    const r = coupon.run(customerId, name, type, toFen(money), tenths, toFen(condition), fareUse, getType, null, endDate(days), null)
+    if (customerId === SEEDED_CUSTOMER) heldIds.push(Number(r.lastInsertRowid))
+  }
+  for (const cid of SEEDED_CLAIMS) {
+    const [, shopId, name, money, condition] = COUPONS.find(([id]) => id === cid)!
+    coupon.run(SEEDED_CUSTOMER, name, 0, toFen(money), 0, toFen(condition), 0, 0, shopId, endDate(CLAIMED_COUPON_DAYS), cid)
+  }
+
+  const addresses = db.prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY id').all(SEEDED_CUSTOMER) as
+    { id: number; realname: string; mobile: string; district: string; address: string; lat: number; lng: number }[]
+  const halfHourNow = Math.floor(now / SLOT_MS) * SLOT_MS
+  const order = db.prepare(`INSERT INTO orders (order_sn, customer_id, technician_id, service_id, spec_id, website_id, address_id,
+    user_realname, user_mobile, district, address, lat, lng, appointment_at, duration, price_fen, fare_fen, discount_fen, pay_fen, coupon_id,
+    total_distance, remark, order_status, refund_status, set_out, payment, tech_realname, tech_nickname, mobile_hidden, created_at, pay_time,
+    cancel_time, service_start) VALUES (@order_sn, @customer_id, @technician_id, @service_id, @spec_id, @website_id, @address_id,
+    @user_realname, @user_mobile, @district, @address, @lat, @lng, @appointment_at, @duration, @price_fen, @fare_fen, @discount_fen, @pay_fen,
+    @coupon_id, @total_distance, @remark, @order_status, @refund_status, @set_out, @payment, @tech_realname, @tech_nickname, @mobile_hidden,
+    @created_at, @pay_time, @cancel_time, @service_start)`)
+  SEED_ORDERS.forEach(([status, refund, setOut, techId, nth, when, addressIndex, payment, extras], i) => {
+    const tech = db.prepare('SELECT id, website_id, realname, lat, lng FROM technicians WHERE id = ?').get(techId) as
+      { id: number; website_id: number; realname: string; lat: number; lng: number }
+    const service = db.prepare(`SELECT s.id, s.spec_id, s.price, s.duration FROM services s JOIN technician_services ts ON ts.service_id = s.id
+      WHERE ts.technician_id = ? ORDER BY s.id LIMIT 1 OFFSET ?`).get(techId, nth) as { id: number; spec_id: number | null; price: string; duration: number }
+    const a = addresses[addressIndex]
+    const t = trip(db, tech.website_id, tech, a)
+    const couponId = extras.coupon ? heldIds[extras.coupon - 1] : null
+    const held = couponId === null ? null : db.prepare('SELECT * FROM customer_coupons WHERE id = ?').get(couponId) as
+      { name: string; type: number; money_fen: number; discount_tenths: number; fare_use: 0 | 1; get_type: number }
+    const priced = priceOrder({ priceFen: toFen(service.price), feeFen: t.feeFen, vipPercent: null, mode: 'coupon', coupon: held })
+    const at = typeof when === 'number' ? halfHourNow + when * SLOT_MS : dayStart(now) + when[0] * DAY_MS + minutesOf(when[1]) * MINUTE_MS
+    // Orders were placed a day before their appointment, or two hours ago for those still to come.
+    const created = Math.min(at - DAY_MS, now - 2 * 3600_000)
+    const paid = payment > 0
+    const orderSn = `${SEED_ORDER_PREFIX}${String(i + 1).padStart(4, '0')}`
+    order.run({
+      order_sn: orderSn, customer_id: SEEDED_CUSTOMER, technician_id: techId, service_id: service.id, spec_id: service.spec_id,
+      website_id: tech.website_id, address_id: a.id, user_realname: a.realname, user_mobile: a.mobile, district: a.district, address: a.address,
+      lat: a.lat, lng: a.lng, appointment_at: at, duration: service.duration, price_fen: toFen(service.price), fare_fen: t.feeFen,
+      discount_fen: priced.discountFen, pay_fen: priced.payFen, coupon_id: couponId, total_distance: t.km, remark: extras.remark ?? '',
+      order_status: status, refund_status: refund, set_out: setOut, payment,
+      tech_realname: extras.nickname ? '' : tech.realname, tech_nickname: extras.nickname ?? technicianNickname(tech.realname),
+      mobile_hidden: extras.hidden ? 1 : 0, created_at: created, pay_time: paid ? created + 2 * MINUTE_MS : null,
+      cancel_time: status === 6 || status === 7 ? created + 30 * MINUTE_MS : null,
+      service_start: [3, 4, 5].includes(status) ? at + 5 * MINUTE_MS : null,
+    })
+    if (couponId !== null) db.prepare('UPDATE customer_coupons SET used_order_sn = ? WHERE id = ?').run(orderSn, couponId)
+  })
+}
+
+function minutesOf(hhmm: string): number {
+  const [h, m] = hhmm.split(':').map(Number)
+  return h * 60 + m
+}
+
+/** Province and city of a street address, split at the endings the app's place chooser splits at. */
+function adminParts(street: string): [string, string] {
+  const parts = street.match(/.+?(?:省|自治区|自治州|市|镇|县|区)/g) ?? []
+  return [parts[0] ?? '', parts[1] ?? '']
 }
 
 function introduceHtml(id: number, name: string, duration: number, label: string | null): string {

@@ -327,3 +327,205 @@ export interface UpdateCheckReply {
   note?: string
   url?: string
 }
+
+/** A saved service address of the customer, as `api/address/index` and `api/address/details` give it. */
+export interface ServiceAddress {
+  /** 0 in a save request creates a new address */
+  id: number
+  realname: string
+  mobile: string
+  province: string
+  city: string
+  /** the place as shown: its street address, then its name in round brackets */
+  district: string
+  /** house number and details */
+  address: string
+  is_default: 0 | 1
+  lat: number
+  lng: number
+  /** the city site current when the address was saved; empty when none was known */
+  website_id: number | ''
+}
+
+/** One place of the place chooser's search. */
+export interface PlaceRecord {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** A province, city or district of `api/address/area`. */
+export interface AreaNode {
+  name: string
+  children?: AreaNode[]
+}
+
+/** `data` of `api/technician/index`. */
+export interface TechnicianPickReply {
+  list: TechnicianRecord[]
+  total: number
+}
+
+/** One of the ways a technician travels to the customer (`valuation` of the settlement). */
+export interface TravelOption {
+  name: string
+  starting_price: NumLike
+  /** kilometres included in the starting price */
+  kilometre: number
+  /** price per further kilometre */
+  average_price: NumLike
+  desc: string
+}
+
+/** `data` of `api/order/settlement`. */
+export interface SettlementReply {
+  service: { id: number; name: string; cover: string; price: NumLike; duration: number; spec_id: number | '' }
+  technician: {
+    id: number
+    realname: string
+    avatar: string
+    /** a label and the earliest bookable start "YYYY-MM-DD HH:MM" (empty when none in the days offered) */
+    appointment: [string, string]
+    lat: number
+    lng: number
+    /** working hours in half hours since midnight */
+    start_time: number
+    end_time: number
+  }
+  valuation: TravelOption[]
+  user: { id: number; is_vip: 0 | 1; vip_discount: string; balance: NumLike }
+}
+
+/** `data` of `api/order/getDistance`: the one-way trip and its fee. */
+export interface DistanceReply {
+  distance: number
+  duration: number | ''
+  fare: NumLike
+}
+
+/** One coupon of `available` in `api/order/coupon`. */
+export interface OrderCouponRecord {
+  id: number
+  name: string
+  money: NumLike
+  /** 1: a rate coupon, `discount` is the rate in tenths (8.5 takes off 15%) */
+  type: number
+  discount: number
+  condition: NumLike
+  fare_use: 0 | 1
+  /** 5: a redemption voucher, the customer pays only the travel fee */
+  get_type: number
+  status: number
+  end_time: string
+}
+
+/** One booked half hour of `api/order/dateList`. */
+export interface BookedSlot {
+  hour: string
+}
+
+/** `data` of `api/order/createOrder`. */
+export interface CreateOrderReply {
+  order_sn: string
+  pay_money: NumLike
+}
+
+export type PayWay = 1 | 2 | 3
+export type PayForm = 'order' | 'clock' | 'upgrade' | 'recharge'
+
+/** `data` of `api/pay/pay` when the server settled it at once (balance, or nothing to pay). */
+export interface PaidReply {
+  pay_status: 1
+  order_sn: string
+  form: PayForm
+  /** the wallet balance after paying */
+  balance: NumLike
+}
+
+/** `data` of `api/pay/pay` for WeChat Pay and Alipay in the sandbox: a payment order for the sandbox cashier. */
+export interface SandboxPayOrder {
+  pay_status: 0
+  sandbox: 1
+  pay_sn: string
+  provider: 'wxpay' | 'alipay'
+  order_sn: string
+  form: PayForm
+  money: NumLike
+  /** where the cashier confirms or cancels: POST {pay_sn, result: "paid" | "cancel"} */
+  settle_url: string
+}
+
+export type PayReply = PaidReply | SandboxPayOrder
+
+/** `data` of the payment status queries. */
+export interface PayStatusReply {
+  order_sn: string
+  pay_status: 0 | 1
+}
+
+/** An order as `api/order/orderDetails` and the order list give it. */
+export interface OrderRecord {
+  id: number
+  order_sn: string
+  /** 0 unpaid, 1 paid, 2 accepted, 8 set out, 9 arrived, 3 in service, 4 completed, 5 rated, 6 cancelled, 7 refund */
+  order_status: number
+  /** in status 7: 1 refund in progress, 2 refunded, 3 refused */
+  refund_status: number
+  /** 0 not set out, 1 set out, 2 arrived */
+  set_out: number
+  name: string
+  cover: string
+  duration: number
+  order_duration: number
+  num: number
+  appointment_time: string
+  service_time: string
+  create_time: string
+  pay_time: string
+  cancel_time: string
+  pay_money: NumLike
+  total_money: NumLike
+  all_fare: NumLike
+  discount: NumLike
+  /** 0 not paid yet; 1 balance, 2 WeChat Pay, 3 Alipay */
+  payment: number
+  remark: string
+  user_realname: string
+  user_mobile: string
+  district: string
+  address: string
+  lat: number
+  lng: number
+  to_store: 0 | 1
+  shop_name: string
+  shop_address: string
+  technician_id: number
+  realname: string
+  nickname: string
+  avatar: string
+  praise: NumLike
+  sales: number
+  /** empty when the platform hides the number; calls then go through `api/user/callmember` */
+  technician_mobile: string
+}
+
+/** `data` of `api/user/userInfo`. */
+export interface UserRecord {
+  id: number
+  username: string
+  avatar: string
+  mobile: string
+  /** wallet balance, yuan */
+  balance: NumLike
+  /** how many usable coupons the customer holds */
+  coupon: number
+  vip_level: number
+  is_vip: 0 | 1
+  /** member price in percent ("100" for non-members) */
+  vip_discount: string
+  integral: number
+  birthday: string
+  /** 1 until the customer has paid an order */
+  new_people: 0 | 1
+}
