@@ -10,6 +10,7 @@ import { openDb, type Db } from './db'
 import { refuse } from './envelope'
 import { describeFaults, effectiveFaults, HOLD_MS, parseFaults, Waits, type FaultSet } from './faults'
 import { LOGIN_EXPIRED } from './http'
+import { registerAddress } from './routes/address'
 import { registerAmap } from './routes/amap'
 import { registerCollect } from './routes/collect'
 import { registerCommon } from './routes/common'
@@ -18,6 +19,7 @@ import { registerCoupon } from './routes/coupon'
 import { registerIndex } from './routes/index'
 import { registerIndexnew } from './routes/indexnew'
 import { registerOther } from './routes/other'
+import { registerPlaces } from './routes/places'
 import { registerShop } from './routes/shop'
 import { registerStatic } from './routes/static'
 import { registerTechnician } from './routes/technician'
@@ -154,7 +156,8 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   if (opts.gzip) app.use('*', compress())
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
-    registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerControl, registerStatic]) {
+    registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
+    registerControl, registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist')

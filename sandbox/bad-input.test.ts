@@ -7,9 +7,12 @@ afterEach(() => kit.sb.close())
 
 const FEED_OK = { ...FEED, website_id: 1, lat: 28.2, lng: 112.9, type: 'HotTech' }
 const LIST = { page: 1, website_id: 1, lat: 28.2, lng: 112.9 }
-const NEEDS_LOGIN = new Set(['/api/collect/collect', '/api/technician/comment_like', '/api/coupon/getCoupons', '/api/collect/index', '/api/collect/shop'])
+const NEEDS_LOGIN = new Set(['/api/collect/collect', '/api/technician/comment_like', '/api/coupon/getCoupons', '/api/collect/index', '/api/collect/shop',
+  '/api/address/details', '/api/address/editAddress', '/api/address/delAddress', '/api/address/setDefault'])
+const ADDRESS = { id: 0, realname: '周女士', mobile: '13811112222', district: '湖南省长沙市岳麓区(湖南大学)', address: '1 栋', lat: 28.18, lng: 112.94 }
 const snapshot = () => kit.sb.db.prepare(`SELECT (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM marks) AS marks,
-  (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM coupon_claims) AS claims, (SELECT SUM("like") FROM comments) AS likes`).get()
+  (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM coupon_claims) AS claims, (SELECT SUM("like") FROM comments) AS likes,
+  (SELECT group_concat(id || is_default || realname) FROM addresses) AS addresses, (SELECT COUNT(*) FROM customer_coupons) AS coupons`).get()
 
 // One bad body per endpoint family: each is refused with a clear Chinese message.
 it.each([
@@ -41,6 +44,16 @@ it.each([
   ['/api/indexnew/serviceInfo', { id: 99999, website_id: 1, lat: 28.2, lng: 112.9 }, '服务项目不存在'],
   ['/api/collect/index', { lat: 28.2, page: 1 }, '参数错误：缺少 lng'],
   ['/api/collect/shop', { lat: 28.2, lng: 112.9, page: 1, website_id: 42 }, '城市站点不存在'],
+  ['/api/address/details', { id: 'one' }, '参数错误：id 必须是整数'],
+  ['/api/address/editAddress', { ...ADDRESS, mobile: '1381111' }, '手机号格式不正确'],
+  ['/api/address/editAddress', { ...ADDRESS, realname: '  ' }, '请输入联系人姓名'],
+  ['/api/address/editAddress', { ...ADDRESS, address: undefined }, '请输入门牌号'],
+  ['/api/address/editAddress', { ...ADDRESS, lat: '28.1.1' }, '参数错误：lat 必须是数字'],
+  ['/api/address/editAddress', { ...ADDRESS, is_default: 2 }, '参数错误：is_default 超出范围'],
+  ['/api/address/editAddress', { ...ADDRESS, website_id: 42 }, '城市站点不存在'],
+  ['/api/address/editAddress', { ...ADDRESS, id: 99999 }, '地址不存在'],
+  ['/api/address/delAddress', {}, '参数错误：缺少 id'],
+  ['/api/address/setDefault', { id: 99999 }, '地址不存在'],
 ])('%s %j → %s', async (path, body, msg) => {
   const token = NEEDS_LOGIN.has(path) ? await kit.login() : undefined
   const before = snapshot()
