@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
   CHANGSHA, currentRoute, feedCard, gone, HOME, launchBrowser, phoneContext, scrollVisibleTo, see, shot, shown,
-  startSandbox, toastText, trackApi, visibleScrollTop, watchPage, type PageWatch, type RunningSandbox,
+  injectFault, startSandbox, toastText, trackApi, visibleScrollTop, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
 const TECH_PAGE = '/bundle/pages/home/home'
@@ -163,5 +163,24 @@ describe('technician page', () => {
     await see(page.getByText('没有了更多了', { exact: true }))
     expect(watch.pageErrors).toEqual([])
     expect(watch.scriptErrors()).toEqual([])
+  })
+
+  it('a failed technician load takes the overlay down and offers "重新加载", which shows the technician', async () => {
+    const other = await context.newPage()
+    const otherWatch = watchPage(other)
+    await injectFault(other, 'http500', 'api/technician/info')
+    await other.goto(sb.url(`${TECH_PAGE}?id=${techId}`))
+    await see(other.getByText('技师信息加载失败', { exact: true }))
+    await see(other.getByRole('button', { name: '重新加载' }))
+    await gone(other.locator('.van-toast--loading'))
+    await shot(other, 'technicianPage', '08-load-failed')
+
+    await other.unrouteAll()
+    await shown(other.getByRole('button', { name: '重新加载' })).click()
+    await see(other.getByText('全资格认证', { exact: true }))
+    await gone(other.getByText('技师信息加载失败', { exact: true }))
+    await see(other.locator('article.review').first())
+    expect(otherWatch.pageErrors).toEqual([])
+    await other.close()
   })
 })
