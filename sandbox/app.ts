@@ -12,6 +12,7 @@ import { describeFaults, effectiveFaults, HOLD_MS, parseFaults, Waits, type Faul
 import { LOGIN_EXPIRED } from './http'
 import { registerAddress } from './routes/address'
 import { registerAmap } from './routes/amap'
+import { registerBooking } from './routes/booking'
 import { registerCollect } from './routes/collect'
 import { registerCommon } from './routes/common'
 import { registerControl } from './routes/control'
@@ -157,7 +158,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
     registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
-    registerControl, registerStatic]) {
+    registerBooking, registerControl, registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist')

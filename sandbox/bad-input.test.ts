@@ -8,11 +8,13 @@ afterEach(() => kit.sb.close())
 const FEED_OK = { ...FEED, website_id: 1, lat: 28.2, lng: 112.9, type: 'HotTech' }
 const LIST = { page: 1, website_id: 1, lat: 28.2, lng: 112.9 }
 const NEEDS_LOGIN = new Set(['/api/collect/collect', '/api/technician/comment_like', '/api/coupon/getCoupons', '/api/collect/index', '/api/collect/shop',
-  '/api/address/details', '/api/address/editAddress', '/api/address/delAddress', '/api/address/setDefault'])
+  '/api/address/details', '/api/address/editAddress', '/api/address/delAddress', '/api/address/setDefault', '/api/order/settlement',
+  '/api/order/getDistance', '/api/order/coupon', '/api/order/dateList', '/api/order/createOrder'])
 const ADDRESS = { id: 0, realname: '周女士', mobile: '13811112222', district: '湖南省长沙市岳麓区(湖南大学)', address: '1 栋', lat: 28.18, lng: 112.94 }
 const snapshot = () => kit.sb.db.prepare(`SELECT (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM marks) AS marks,
   (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM coupon_claims) AS claims, (SELECT SUM("like") FROM comments) AS likes,
-  (SELECT group_concat(id || is_default || realname) FROM addresses) AS addresses, (SELECT COUNT(*) FROM customer_coupons) AS coupons`).get()
+  (SELECT group_concat(id || is_default || realname) FROM addresses) AS addresses, (SELECT COUNT(*) FROM customer_coupons) AS coupons,
+  (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM customer_coupons WHERE used_order_sn IS NOT NULL) AS used`).get()
 
 // One bad body per endpoint family: each is refused with a clear Chinese message.
 it.each([
@@ -54,6 +56,12 @@ it.each([
   ['/api/address/editAddress', { ...ADDRESS, id: 99999 }, '地址不存在'],
   ['/api/address/delAddress', {}, '参数错误：缺少 id'],
   ['/api/address/setDefault', { id: 99999 }, '地址不存在'],
+  ['/api/technician/index', { lat: 28.2, lng: 112.9, website_id: 1, service_id: 99999, page: 1 }, '服务项目不存在'],
+  ['/api/order/settlement', { service_id: 1, technician_id: 99999, address_id: 1 }, '技师不存在'],
+  ['/api/order/getDistance', { address_id: 'one', technician_id: 1, technician_lat: 28.2, technician_lng: 112.9 }, '参数错误：address_id 必须是整数'],
+  ['/api/order/coupon', { service_id: 1, money: 'lots' }, '参数错误：money 必须是数字'],
+  ['/api/order/dateList', { id: 1, date: '02-30' }, '参数错误：date 应为 MM-DD'],
+  ['/api/order/createOrder', { service_id: [1], technician_id: 1 }, '参数错误：service_id 必须是整数'],
 ])('%s %j → %s', async (path, body, msg) => {
   const token = NEEDS_LOGIN.has(path) ? await kit.login() : undefined
   const before = snapshot()

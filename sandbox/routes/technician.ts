@@ -1,11 +1,13 @@
 import type { Hono } from 'hono'
-import type { ReviewPage, ReviewRecord, TechnicianInfoReply } from '../../src/api/types'
+import type { ReviewPage, ReviewRecord, TechnicianInfoReply, TechnicianPickReply, TechnicianRecord } from '../../src/api/types'
 import type { AppEnv, SandboxCtx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
 import { toggleMark } from '../marks'
 import { marksOf, servicesOfTech, TECH_SELECT, techRecord, viewerOf, type TechRow } from '../records'
-import { int, optInt } from '../validate'
+import { int, optInt, optStr } from '../validate'
+import { PAGE_SIZE } from './indexnew'
+import { siteRow } from './other'
 
 interface CommentRow {
   id: number
@@ -22,6 +24,26 @@ export function registerTechnician(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   app.post('/api/technician/like', handle(ctx, 'required', (c, body, customerId) => {
     const r = toggleMark(ctx.db, customerId!, 'like', 'tech', int(body, 'technician_id', { min: 1 }))
     return ok(c, { is_like: r.on, like: r.count }, r.on ? '点赞成功' : '已取消点赞')
+  }))
+
+  // Choosing a technician for a drafted item: those of the site who offer it, bookable first, then the nearest.
+  // Without an item (no draft) every technician of the site is listed.
+  app.post('/api/technician/index', handle(ctx, 'optional', (c, body, customerId) => {
+    const site = siteRow(ctx, int(body, 'website_id'))
+    const serviceId = optInt(body, 'service_id', 0)
+    if (serviceId && !db.prepare('SELECT 1 FROM services WHERE id = ?').get(serviceId)) throw new Refusal('服务项目不存在')
+    const text = optStr(body, 'realname', 50).trim()
+    const page = optInt(body, 'page', 1, { min: 1, max: 10000 })
+    const v = viewerOf(db, originOf(c), body, customerId)
+    const rows = (serviceId
+      ? db.prepare(`${TECH_SELECT} JOIN technician_services ts ON ts.technician_id = t.id WHERE t.website_id = ? AND ts.service_id = ?`)
+        .all(site.id, serviceId)
+      : db.prepare(`${TECH_SELECT} WHERE t.website_id = ?`).all(site.id)) as TechRow[]
+    const resting = (t: TechnicianRecord) => Number(t.appointment_time === '休息中')
+    const all = rows.filter((r) => !text || r.realname.includes(text)).map((r) => techRecord(r, v))
+      .sort((a, b) => resting(a) - resting(b) || Number(a.distance) - Number(b.distance) || a.id - b.id)
+    const reply: TechnicianPickReply = { list: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), total: all.length }
+    return ok(c, reply)
   }))
 
   app.post('/api/technician/info', handle(ctx, 'optional', (c, body, customerId) => {
