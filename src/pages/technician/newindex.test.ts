@@ -119,7 +119,7 @@ describe('opening the tab', () => {
 
   it('a failed list lowers the overlay; a failed reload keeps the list that was shown', async () => {
     let refuse = true
-    const { page, state, open } = setup({ routes: { [TECH_PATH]: () => (refuse ? fail : ok(techs(1, 10))) } })
+    const { page, state, bodies, open } = setup({ routes: { [TECH_PATH]: () => (refuse ? fail : ok(techs(1, 10))) } })
     await open()
     expect(state.loadshow).toBe(false)
     expect(state.listStatus).toBe('error')
@@ -132,6 +132,11 @@ describe('opening the tab', () => {
     await settle()
     expect(state.listStatus).toBe('error')
     expect(state.dataList).toHaveLength(10)
+    // the retry asks for the list the customer chose, from page 1
+    refuse = false
+    page.retry()
+    await settle()
+    expect(bodies(TECH_PATH).at(-1)).toEqual({ page: 1, website_id: 1, ...AT, distance: 3 })
   })
 
   it('a route presets only the list and filter fields, each from its own choices', async () => {
@@ -259,7 +264,7 @@ describe('paging', () => {
     expect(state.dataList).toHaveLength(10)
     expect(state.listStatus).toBe('error')
     refuse = false
-    page.onReachBottom()
+    page.retry()
     await settle()
     expect(bodies(TECH_PATH).map((b) => b.page)).toEqual([1, 2, 2])
     expect(state.dataList).toHaveLength(20)

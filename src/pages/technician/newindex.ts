@@ -10,7 +10,7 @@ import type { PageEnv } from '@/env'
 import type { Query } from '@/router/url'
 import {
   ALL_CITY, DISTANCES, LEVELS, nameOf, presetFromQuery, shopBody, SMART_SORT, sortsOf, statusChoices, technicianBody,
-  type Distance, type Level, type ListQuery, type ListTab, type StatusChoice, type TechOrder, type WorkStatus,
+  type Distance, type Level, type LevelValue, type ListQuery, type ListTab, type StatusChoice, type TechOrder, type WorkStatus,
 } from './technicianQuery'
 
 export const CITY_PAGE = '/pages1/choosecity/choosecity'
@@ -48,6 +48,8 @@ export interface TechnicianTabState {
   /** the filter choices marked in the open filter popup, applied on "确定" */
   draft: { work_status: WorkStatus; level_tags: Level }
   locateStatus: LocateStatus
+  /** what the list shown asked for last: page 1 again, or the next page */
+  listAsk: 'reload' | 'more'
   /** the list shown: loading, idle (more may come), done (all shown) or error */
   readonly listStatus: PagerStatus
   /** the list shown has had a reply */
@@ -70,10 +72,12 @@ export function createNewindexPage(env: PageEnv) {
   function pagerFor(tab: ListTab): Pager<ListingEntry> {
     let query: ListQuery | undefined
     return createPager<ListingEntry>(async (page) => {
-      if (page === 1 || !query) query = snapshot()
+      const q = page === 1 || !query ? snapshot() : query
       const list = tab === 1
-        ? wrap('tech', await env.api.post<TechnicianRecord[]>(TECH_LIST_PATH, technicianBody(query, page)))
-        : wrap('shop', await env.api.post<ShopRecord[]>(SHOP_LIST_PATH, shopBody(query, page)))
+        ? wrap('tech', await env.api.post<TechnicianRecord[]>(TECH_LIST_PATH, technicianBody(q, page)))
+        : wrap('shop', await env.api.post<ShopRecord[]>(SHOP_LIST_PATH, shopBody(q, page)))
+      // only a page 1 that arrived decides what later pages ask for
+      query = q
       return { list }
     })
   }
@@ -109,6 +113,7 @@ export function createNewindexPage(env: PageEnv) {
     popup: '',
     draft: { work_status: '', level_tags: '' },
     locateStatus: 'idle',
+    listAsk: 'reload',
     get listStatus() {
       return shown().state.status
     },
@@ -138,6 +143,7 @@ export function createNewindexPage(env: PageEnv) {
   /** Page 1 of the list shown; the overlay of the first open comes down whatever the reply. */
   function getList(): Promise<void> {
     lastSearched = state.searchValue.trim()
+    state.listAsk = 'reload'
     return shown()
       .reload()
       .finally(() => {
@@ -255,9 +261,18 @@ export function createNewindexPage(env: PageEnv) {
     research()
   }
 
-  // Retry after a failure: without a site there is nothing to list yet, so locate first.
+  function loadMore() {
+    const pager = shown()
+    if (!pager.state.list.length) return
+    state.listAsk = 'more'
+    void pager.more()
+  }
+
+  // Retry after a failure: without a site there is nothing to list yet, so locate first; a failed
+  // next page is asked again, anything else starts from page 1.
   function retry() {
     if (state.locateStatus !== 'done') void locate()
+    else if (state.listAsk === 'more' && shown().state.list.length) void shown().more()
     else void getList()
   }
 
@@ -282,7 +297,7 @@ export function createNewindexPage(env: PageEnv) {
     markStatus(id: number) {
       state.draft.work_status = state.draft.work_status === id ? '' : id
     },
-    markLevel(level: Exclude<Level, ''>) {
+    markLevel(level: LevelValue) {
       state.draft.level_tags = state.draft.level_tags === level ? '' : level
     },
     resetFilter() {
@@ -363,11 +378,7 @@ export function createNewindexPage(env: PageEnv) {
         void locate()
       }, REFRESH_DELAY_MS)
     },
-    onReachBottom() {
-      const pager = shown()
-      if (!pager.state.list.length) return
-      void pager.more()
-    },
+    onReachBottom: loadMore,
     onUnload() {
       unloaded = true
       if (refreshTimer) clearTimeout(refreshTimer)

@@ -4,7 +4,8 @@ import type { Query } from '@/router/url'
 export type ListTab = 1 | 2
 export type Distance = '' | 1 | 3 | 5 | 10
 export type TechOrder = '' | 'distance' | 'label_new' | 'sales' | 'praise'
-export type Level = '' | 1 | 3 | 4
+export type LevelValue = 1 | 3 | 4
+export type Level = '' | LevelValue
 /** a service status id from the site configuration, or '' for none */
 export type WorkStatus = '' | number
 
@@ -39,7 +40,7 @@ export const TECH_SORTS: Choice<TechOrder>[] = [
 
 export const SHOP_SORTS: Choice<TechOrder>[] = [{ value: '', name: SMART_SORT }]
 
-export const LEVELS: Choice<Level>[] = [
+export const LEVELS: Choice<LevelValue>[] = [
   { value: 1, name: '新人' },
   { value: 3, name: '资深' },
   { value: 4, name: '金牌' },
