@@ -58,7 +58,7 @@ describe('service details', () => {
     await see(page.getByText(item.service.name, { exact: true }))
     await see(page.getByText('24爽约包退 · 实名认证 · 资质认证'))
     await see(page.getByText(`合计：￥${Number(item.service.price).toFixed(2)}`))
-    await gone(page.locator('.details__overlay'))
+    await gone(page.locator('.van-toast--loading'))
     expect(await picks().count()).toBe(10)
 
     const lookups = await sb.requests('api/wechat/getMapAddress')
@@ -126,7 +126,7 @@ describe('service details', () => {
     await sb.clearRequests()
     await other.goto(sb.url(`${DETAILS}?id=${item.service.id}`))
     await see(other.getByText('加载失败，请检查网络后重试'))
-    await gone(other.locator('.details__overlay'))
+    await gone(other.locator('.van-toast--loading'))
     expect(await sb.requests('api/indexnew/serviceInfo')).toEqual([])
     await shot(other, 'details', '06-lookup-failed')
 

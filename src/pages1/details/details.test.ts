@@ -73,6 +73,7 @@ describe('service details: loading', () => {
     page.onLoad({ id: '12', shop_id: '5', type: '1' })
     await flush()
     expect(state.loadshow).toBe(true)
+    expect(env.ui.loading).toBe(true)
     expect(env.requests).toEqual([])
 
     located(HERE)
@@ -90,6 +91,7 @@ describe('service details: loading', () => {
       productlList: { id: 105 },
       service: { name: '全身经络推拿', price: '268.00', praise: '4.8' },
     })
+    expect(env.ui.loading).toBe(false)
     expect(state.techList).toEqual([1, 2, 3].map((id) => ({ type: 'tech', data: tech(id) })))
   })
 
@@ -157,6 +159,7 @@ describe('service details: failures', () => {
     await open()
     expect(paths()).toEqual([PLACE_PATH])
     expect(state).toMatchObject({ loadshow: false, status: 'error', loaded: false })
+    expect(env.ui.loading).toBe(false)
 
     lookupFails = false
     page.retry()
@@ -192,11 +195,31 @@ describe('service details: failures', () => {
     expect(bodies(SERVICE_INFO_PATH).map((b) => b.page)).toEqual([1, 1, 2, 2])
   })
 
+  it('leaving while loading lowers the overlay, and the late reply changes nothing', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const { env, page, state } = setup()
+    const answer = env.api.post.bind(env.api)
+    env.api.post = (async (path: string, body?: Record<string, unknown>) => {
+      await held
+      return answer(path, body)
+    }) as typeof env.api.post
+    page.onLoad({ id: '12' })
+    await flush()
+    page.onUnload()
+    expect(env.ui.loading).toBe(false)
+    release()
+    await flush()
+    expect(state).toMatchObject({ loaded: false, status: 'loading' })
+    expect(env.ui.loading).toBe(false)
+  })
+
   it('a route without a plain item id asks for nothing and names the problem', async () => {
     const { env, state, open } = setup()
     await open({ id: '12&shop_id=3' })
     expect(env.requests).toEqual([])
     expect(state).toMatchObject({ status: 'missing', loadshow: false })
+    expect(env.ui.loading).toBe(false)
   })
 })
 

@@ -16,6 +16,7 @@ export const REFRESH_DELAY_MS = 1000
 export const PAGE_LIMIT = 10
 export const CHOOSE_FIRST_TEXT = '请先选择服务人员'
 export const NOT_LOADED_TEXT = '服务信息加载中，请稍候'
+export const LOADING_TEXT = '加载中'
 export const PANES = ['服务技师', '项目详情', '预定须知'] as const
 
 export type TechEntry = { type: 'tech'; data: TechnicianRecord }
@@ -80,6 +81,7 @@ export function createDetailsPage(env: PageEnv) {
   let loadSeq = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
+  let overlayShown = false
 
   const pager = createPager<TechEntry>(async (page) => {
     const reply = await env.api.post<ServiceInfoReply>(SERVICE_INFO_PATH, {
@@ -131,6 +133,15 @@ export function createDetailsPage(env: PageEnv) {
     codeType: codetypeFun(),
   }) as DetailsState
 
+  /** The app's loading overlay, blocking touches, mirrored in `loadshow`. */
+  function overlay(on: boolean) {
+    state.loadshow = on
+    if (on === overlayShown) return
+    overlayShown = on
+    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
+    else env.ui.hideLoading()
+  }
+
   // Every page of the reply carries the item again; it is taken each time.
   function applyService(reply: ServiceInfoReply | null | undefined) {
     if (unloaded || !reply || typeof reply !== 'object') return
@@ -161,13 +172,13 @@ export function createDetailsPage(env: PageEnv) {
     } catch {
       // The lookup failed: no service call without a site; the page offers a retry instead of hanging.
       if (seq !== loadSeq || unloaded) return
-      state.loadshow = false
+      overlay(false)
       state.status = 'error'
       return
     }
     await pager.reload()
     if (seq !== loadSeq || unloaded) return
-    state.loadshow = false
+    overlay(false)
     state.status = pager.state.status === 'error' ? 'error' : 'done'
   }
 
@@ -210,21 +221,21 @@ export function createDetailsPage(env: PageEnv) {
 
     retry() {
       if (state.status === 'loading' || state.status === 'missing') return
-      state.loadshow = true
+      overlay(true)
       void (state.lat === undefined ? locateAndLoad() : load())
     },
 
     onLoad(query: Query) {
-      state.loadshow = true
       state.id = idOf(query.id)
       state.shop_id = idOf(query.shop_id)
       const chosen = idOf(query.technician_id)
       state.technician_id = chosen ? Number(chosen) : ''
       if (!state.id) {
-        state.loadshow = false
+        overlay(false)
         state.status = 'missing'
         return
       }
+      overlay(true)
       void locateAndLoad()
     },
     onReachBottom() {
@@ -246,6 +257,8 @@ export function createDetailsPage(env: PageEnv) {
       loadSeq++
       if (refreshTimer) clearTimeout(refreshTimer)
       refreshTimer = undefined
+      // leaving mid-load must not leave the touch-blocking overlay behind
+      if (overlayShown) env.ui.hideLoading()
     },
   }
 }

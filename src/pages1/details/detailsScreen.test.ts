@@ -84,8 +84,8 @@ describe('service details screen', () => {
   })
 
   it('before the reply the page shows its placeholders; a failed load offers a retry', async () => {
-    const { wrapper, button } = await render({ id: '12' }, { failFirst: true })
-    expect(wrapper.find('.details__overlay').exists()).toBe(false)
+    const { env, wrapper, button } = await render({ id: '12' }, { failFirst: true })
+    expect(env.ui.loading).toBe(false)
     expect(wrapper.text()).toContain('加载失败')
     expect(wrapper.text()).toContain('合计：￥0.00')
     await button('重新加载').trigger('click')

@@ -9,6 +9,7 @@ import type { PageEnv } from '@/env'
 export const TECH_COLLECT_PATH = 'api/collect/index'
 export const SHOP_COLLECT_PATH = 'api/collect/shop'
 export const REFRESH_DELAY_MS = 500
+export const LOADING_TEXT = '加载中'
 /** the city site the shop tab asks for while no location has been stored */
 export const DEFAULT_WEBSITE_ID = 2
 
@@ -39,6 +40,8 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 export function createUserCollectionPage(env: PageEnv) {
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let located = false
+  let unloaded = false
+  let overlayShown = false
 
   function bodyFor(count: CollectTab, page: number): Record<string, unknown> {
     const body: Record<string, unknown> = { lat: state.latitude, lng: state.longitude, page, isPage: 1 }
@@ -80,10 +83,19 @@ export function createUserCollectionPage(env: PageEnv) {
     codeType: codetypeFun(),
   }) as CollectionState
 
+  /** The app's loading overlay, blocking touches, mirrored in `loadshow`. */
+  function overlay(on: boolean) {
+    state.loadshow = on
+    if (on === overlayShown) return
+    overlayShown = on
+    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
+    else env.ui.hideLoading()
+  }
+
   async function run(load: Promise<void>) {
     await load
     // Whatever the answer, the overlay goes: a failed list offers a retry instead.
-    state.loadshow = false
+    if (!unloaded) overlay(false)
   }
 
   /** Clear the list and load page 1 of the tab shown. */
@@ -112,7 +124,7 @@ export function createUserCollectionPage(env: PageEnv) {
 
     /** the list failed with nothing shown: ask again */
     retry() {
-      state.loadshow = true
+      overlay(true)
       void (located ? loadFresh() : locate().then(loadFresh))
     },
 
@@ -123,7 +135,7 @@ export function createUserCollectionPage(env: PageEnv) {
     },
 
     onLoad() {
-      state.loadshow = true
+      overlay(true)
       pager.value = pagerFor(state.count)
       void locate().then(loadFresh)
     },
@@ -141,8 +153,11 @@ export function createUserCollectionPage(env: PageEnv) {
       }, REFRESH_DELAY_MS)
     },
     onUnload() {
+      unloaded = true
       if (refreshTimer) clearTimeout(refreshTimer)
       refreshTimer = undefined
+      // leaving mid-load must not leave the touch-blocking overlay behind
+      if (overlayShown) env.ui.hideLoading()
     },
   }
 }

@@ -68,8 +68,8 @@ describe('collections screen', () => {
   })
 
   it('a failed first load shows the retry instead of the overlay; the retry fills the list', async () => {
-    const { wrapper } = await render({ failFirst: true })
-    expect(wrapper.find('.collect__overlay').exists()).toBe(false)
+    const { env, wrapper } = await render({ failFirst: true })
+    expect(env.ui.loading).toBe(false)
     const retry = wrapper.findAll('button').find((b) => b.text() === '重新加载')!
     expect(wrapper.text()).toContain('加载失败')
     await retry.trigger('click')
