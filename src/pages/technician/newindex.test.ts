@@ -117,6 +117,18 @@ describe('opening the tab', () => {
     expect(state.dataList).toHaveLength(10)
   })
 
+  it('after a failed resolving, a tab tapped locates again instead of asking with no site', async () => {
+    let refuse = true
+    const { env, page, state, bodies, open } = setup({ routes: { [PLACE_PATH]: () => (refuse ? fail : place(1)) } })
+    await open()
+    refuse = false
+    page.changeTab(2)
+    await settle()
+    expect(env.requests.map((r) => r.path)).toEqual([PLACE_PATH, PLACE_PATH, SHOP_PATH])
+    expect(bodies(SHOP_PATH)[0]).toMatchObject({ website_id: 1 })
+    expect(state.shopList).toHaveLength(3)
+  })
+
   it('a failed list lowers the overlay; a failed reload keeps the list that was shown', async () => {
     let refuse = true
     const { page, state, bodies, open } = setup({ routes: { [TECH_PATH]: () => (refuse ? fail : ok(techs(1, 10))) } })
@@ -366,6 +378,23 @@ describe('coming back to the tab', () => {
     await settle()
     expect(bodies(PLACE_PATH)).toHaveLength(2)
     expect(env.store.get('address_info')).toMatchObject({ website_id: 1 })
+  })
+
+  it('a tab or a filter chosen while locating waits for the site, then loads once', async () => {
+    const slow = deferred<Reply>()
+    const { page, state, lists, bodies } = setup({ routes: { [PLACE_PATH]: () => slow.promise } })
+    await page.onLoad({})
+    page.onShow()
+    page.changeTab(2)
+    page.setSearch('澜栖')
+    page.search()
+    await settle()
+    expect(lists()).toEqual([])
+    slow.resolve(place(1))
+    await settle()
+    expect(bodies(SHOP_PATH)).toEqual([{ page: 1, website_id: 1, ...AT, getTech: 1, realname: '澜栖' }])
+    expect(lists()).toHaveLength(1)
+    expect(state.shopList).toHaveLength(3)
   })
 
   it('shown again while still locating starts nothing more', async () => {

@@ -143,6 +143,9 @@ export function createNewindexPage(env: PageEnv) {
   /** Page 1 of the list shown; the overlay of the first open comes down whatever the reply. */
   function getList(): Promise<void> {
     lastSearched = state.searchValue.trim()
+    // Without a site there is nothing to ask for: the locating run under way (or a new one) loads the list.
+    if (state.isLoad || state.locateStatus === 'locating') return Promise.resolve()
+    if (state.locateStatus !== 'done') return locate()
     state.listAsk = 'reload'
     return shown()
       .reload()
@@ -268,11 +271,9 @@ export function createNewindexPage(env: PageEnv) {
     void pager.more()
   }
 
-  // Retry after a failure: without a site there is nothing to list yet, so locate first; a failed
-  // next page is asked again, anything else starts from page 1.
+  // Retry after a failure: a failed next page is asked again, anything else starts from page 1.
   function retry() {
-    if (state.locateStatus !== 'done') void locate()
-    else if (state.listAsk === 'more' && shown().state.list.length) void shown().more()
+    if (state.listAsk === 'more' && shown().state.list.length) void shown().more()
     else void getList()
   }
 
