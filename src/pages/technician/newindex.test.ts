@@ -285,10 +285,10 @@ describe('paging', () => {
   it('a late reply of a list the customer has left is dropped', async () => {
     const slow = deferred<Reply>()
     let first = true
-    const { page, state, open } = setup({
+    const { page, state, bodies, open } = setup({
       routes: {
         [TECH_PATH]: () => {
-          if (!first) return ok(techs(50, 2))
+          if (!first) return ok(techs(50, 10))
           first = false
           return slow.promise
         },
@@ -301,7 +301,11 @@ describe('paging', () => {
     slow.resolve(ok(techs(1, 10)))
     await opening
     await settle()
-    expect(state.dataList.map((e) => e.data.id)).toEqual([50, 51])
+    expect(state.dataList.map((e) => e.data.id)).toEqual(techs(50, 10).map((t) => t.id))
+    // and the next page goes on with the list that is shown, not with the one left
+    page.onReachBottom()
+    await settle()
+    expect(bodies(TECH_PATH).at(-1)).toEqual({ page: 2, website_id: 1, ...AT, distance: 5 })
   })
 })
 

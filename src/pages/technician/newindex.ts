@@ -71,13 +71,16 @@ export function createNewindexPage(env: PageEnv) {
   // A later page asks with the query of its page 1, so a half-typed search cannot mix into it.
   function pagerFor(tab: ListTab): Pager<ListingEntry> {
     let query: ListQuery | undefined
+    let firstPages = 0
     return createPager<ListingEntry>(async (page) => {
-      const q = page === 1 || !query ? snapshot() : query
+      const fresh = page === 1 || !query
+      const q = fresh ? snapshot() : query!
+      const mine = fresh ? ++firstPages : firstPages
       const list = tab === 1
         ? wrap('tech', await env.api.post<TechnicianRecord[]>(TECH_LIST_PATH, technicianBody(q, page)))
         : wrap('shop', await env.api.post<ShopRecord[]>(SHOP_LIST_PATH, shopBody(q, page)))
-      // only a page 1 that arrived decides what later pages ask for
-      query = q
+      // only the latest page 1 that arrived decides what later pages ask for
+      if (fresh && mine === firstPages) query = q
       return { list }
     })
   }
