@@ -20,6 +20,7 @@ import { registerCoupon } from './routes/coupon'
 import { registerIndex } from './routes/index'
 import { registerIndexnew } from './routes/indexnew'
 import { registerOther } from './routes/other'
+import { registerPay } from './routes/pay'
 import { registerPlaces } from './routes/places'
 import { registerShop } from './routes/shop'
 import { registerStatic } from './routes/static'
@@ -158,7 +159,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
     registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
-    registerBooking, registerControl, registerStatic]) {
+    registerBooking, registerPay, registerControl, registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist')

@@ -9,12 +9,15 @@ const FEED_OK = { ...FEED, website_id: 1, lat: 28.2, lng: 112.9, type: 'HotTech'
 const LIST = { page: 1, website_id: 1, lat: 28.2, lng: 112.9 }
 const NEEDS_LOGIN = new Set(['/api/collect/collect', '/api/technician/comment_like', '/api/coupon/getCoupons', '/api/collect/index', '/api/collect/shop',
   '/api/address/details', '/api/address/editAddress', '/api/address/delAddress', '/api/address/setDefault', '/api/order/settlement',
-  '/api/order/getDistance', '/api/order/coupon', '/api/order/dateList', '/api/order/createOrder'])
+  '/api/order/getDistance', '/api/order/coupon', '/api/order/dateList', '/api/order/createOrder', '/api/pay/pay', '/api/alipay/pay',
+  '/api/alipay/getpaystatus', '/api/order/getpaystatus'])
 const ADDRESS = { id: 0, realname: '周女士', mobile: '13811112222', district: '湖南省长沙市岳麓区(湖南大学)', address: '1 栋', lat: 28.18, lng: 112.94 }
 const snapshot = () => kit.sb.db.prepare(`SELECT (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM marks) AS marks,
   (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM coupon_claims) AS claims, (SELECT SUM("like") FROM comments) AS likes,
   (SELECT group_concat(id || is_default || realname) FROM addresses) AS addresses, (SELECT COUNT(*) FROM customer_coupons) AS coupons,
-  (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM customer_coupons WHERE used_order_sn IS NOT NULL) AS used`).get()
+  (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM customer_coupons WHERE used_order_sn IS NOT NULL) AS used,
+  (SELECT COUNT(*) FROM pay_orders) AS payOrders, (SELECT SUM(balance_fen) FROM customers) AS balances,
+  (SELECT group_concat(order_status) FROM orders) AS statuses`).get()
 
 // One bad body per endpoint family: each is refused with a clear Chinese message.
 it.each([
@@ -62,6 +65,12 @@ it.each([
   ['/api/order/coupon', { service_id: 1, money: 'lots' }, '参数错误：money 必须是数字'],
   ['/api/order/dateList', { id: 1, date: '02-30' }, '参数错误：date 应为 MM-DD'],
   ['/api/order/createOrder', { service_id: [1], technician_id: 1 }, '参数错误：service_id 必须是整数'],
+  ['/api/pay/pay', { order_sn: 'LQ202406010001', pay_way: 4, form: 'order' }, '参数错误：pay_way 只支持 1（余额）、2（微信）、3（支付宝）'],
+  ['/api/pay/pay', { order_sn: 'LQ202406010001', pay_way: 2, form: 'gift' }, '参数错误：form 只支持 order、clock、upgrade、recharge'],
+  ['/api/pay/pay', { order_sn: 'LQ202406010001', pay_way: 2 }, '参数错误：缺少 form'],
+  ['/api/alipay/pay', { form: 'order' }, '参数错误：缺少 order_sn'],
+  ['/api/alipay/getpaystatus', { order_sn: 12 }, '参数错误：order_sn 必须是文本'],
+  ['/api/order/getpaystatus', { order_sn: 'LQ999' }, '订单不存在'],
 ])('%s %j → %s', async (path, body, msg) => {
   const token = NEEDS_LOGIN.has(path) ? await kit.login() : undefined
   const before = snapshot()

@@ -10,7 +10,7 @@ import { announcement } from './update'
 const VERSION_RE = /^\d+\.\d+\.\d+$/
 
 /** Control calls come from tests (JSON) and from the operator page's plain forms. */
-async function readInput(c: Context<AppEnv>): Promise<{ input: Record<string, unknown>; fromForm: boolean } | null> {
+export async function readInput(c: Context<AppEnv>): Promise<{ input: Record<string, unknown>; fromForm: boolean } | null> {
   const type = c.req.header('content-type') ?? ''
   if (type.includes('multipart/form-data')) {
     const form = await c.req.parseBody()
