@@ -289,13 +289,26 @@ describe('claiming a coupon', () => {
     const s = await opened({
       [SHOP_COUPONS_PATH]: () => (++calls === 2 ? stale.promise : ok([coupon(1, calls > 2 ? 1 : 0)])),
     })
-    // back from another page: the list is asked for again and is slow
+    // back from the login page: the list is asked for again and is slow
+    s.env.store.set('userInfo', { token: 'new-login' })
     s.page.onShow()
     s.page.claim(s.state.couponssList[0])
     await settle()
     stale.resolve(ok([coupon(1, 0)]))
     await settle()
     expect(s.state.couponssList[0].type).toBe(1)
+  })
+
+  it('coming back asks for the coupons again only after the login changed', async () => {
+    let calls = 0
+    const s = await opened({ [SHOP_COUPONS_PATH]: () => (++calls, ok([coupon(1, 0)])) })
+    s.page.onShow()
+    await settle()
+    expect(calls).toBe(1)
+    s.env.store.set('userInfo', { token: 'fresh' })
+    s.page.onShow()
+    await settle()
+    expect(calls).toBe(2)
   })
 })
 

@@ -133,6 +133,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
   let overlay = false
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let shownOnce = false
+  let shownToken = ''
   let unloaded = false
 
   const lastPage = (tab: ShopTab) => (tab === 0 ? state.service_pages : state.tech_pages)
@@ -300,9 +301,12 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
     },
     onShow() {
       state.codeType = codetypeFun()
-      // back from another page (a login, say): which coupons are claimed may have changed
-      if (shownOnce) void getCoupons()
+      // back from a login: which coupons are claimed changed. Only then, so an expired login does not
+      // bounce the customer to the login page each time they come back.
+      const token = env.store.get('userInfo')?.token ?? ''
+      if (shownOnce && token !== shownToken) void getCoupons()
       shownOnce = true
+      shownToken = token
     },
     onPullDownRefresh() {
       if (refreshTimer) return
