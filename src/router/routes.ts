@@ -27,6 +27,14 @@ export const ROUTES: RouteDef[] = [
   { path: '/bundle/pages/home/teinfo', load: () => import('@/bundle/pages/home/teinfo.vue') },
   { path: '/bundle/pages/category/category', load: () => import('@/bundle/pages/category/category.vue'), pullDown: true },
   { path: '/bundle/pages/user_ollection/user_ollection', load: () => import('@/bundle/pages/user_ollection/user_ollection.vue'), pullDown: true },
+  { path: '/pages1/selectTechnician/selectTechnician', load: () => import('@/pages1/selectTechnician/selectTechnician.vue'), pullDown: true },
+  { path: '/pages1/confirm_order/confirm_order', load: () => import('@/pages1/confirm_order/confirm_order.vue') },
+  { path: '/pages1/alipay/alipay', load: () => import('@/pages1/alipay/alipay.vue') },
+  { path: '/pages1/huipay/huipay', load: () => import('@/pages1/huipay/huipay.vue') },
+  { path: '/bundle/pages/user_address/user_address', load: () => import('@/bundle/pages/user_address/user_address.vue') },
+  { path: '/bundle/pages/address_edit/address_edit', load: () => import('@/bundle/pages/address_edit/address_edit.vue') },
+  { path: '/bundle/pages/pay_success/pay_success', load: () => import('@/bundle/pages/pay_success/pay_success.vue') },
+  { path: '/bundle/pages/pay_fail/pay_fail', load: () => import('@/bundle/pages/pay_fail/pay_fail.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
