@@ -124,8 +124,11 @@ describe('reliability under server faults', () => {
       if (fault === 'none' || fault === 'http500') await shot(page, 'reliability', `${slug(fault)}-${slug(route)}`)
 
       if (TAB_ROUTES.has(route)) return
+      // Home itself was checked above; here it loads clean, so the fault meets the pushed page only.
+      if (fault !== 'none') await page.unrouteAll()
       await open(sb.url(HOME))
-      await api.quiet(300, 1000)
+      await api.quiet(300, 5000)
+      if (fault !== 'none') await injectFault(page, fault)
       await pushByForward(page, target)
       const onTop = await tabBar(page).waitFor({ state: 'hidden', timeout: 2000 }).then(() => true, () => false)
       if (!onTop) {
