@@ -10,6 +10,7 @@ import { openDb, type Db } from './db'
 import { refuse } from './envelope'
 import { describeFaults, effectiveFaults, HOLD_MS, parseFaults, Waits, type FaultSet } from './faults'
 import { LOGIN_EXPIRED } from './http'
+import { registerAccount } from './routes/account'
 import { registerAddress } from './routes/address'
 import { registerAmap } from './routes/amap'
 import { registerBooking } from './routes/booking'
@@ -19,6 +20,7 @@ import { registerControl } from './routes/control'
 import { registerCoupon } from './routes/coupon'
 import { registerIndex } from './routes/index'
 import { registerIndexnew } from './routes/indexnew'
+import { registerOrders } from './routes/orders'
 import { registerOther } from './routes/other'
 import { registerPay } from './routes/pay'
 import { registerPlaces } from './routes/places'
@@ -159,7 +161,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
     registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
-    registerBooking, registerPay, registerControl, registerStatic]) {
+    registerBooking, registerPay, registerOrders, registerAccount, registerControl, registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist')

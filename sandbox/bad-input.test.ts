@@ -10,7 +10,8 @@ const LIST = { page: 1, website_id: 1, lat: 28.2, lng: 112.9 }
 const NEEDS_LOGIN = new Set(['/api/collect/collect', '/api/technician/comment_like', '/api/coupon/getCoupons', '/api/collect/index', '/api/collect/shop',
   '/api/address/details', '/api/address/editAddress', '/api/address/delAddress', '/api/address/setDefault', '/api/order/settlement',
   '/api/order/getDistance', '/api/order/coupon', '/api/order/dateList', '/api/order/createOrder', '/api/pay/pay', '/api/alipay/pay',
-  '/api/alipay/getpaystatus', '/api/order/getpaystatus'])
+  '/api/alipay/getpaystatus', '/api/order/getpaystatus', '/api/order/index', '/api/order/orderDetails', '/api/order/delOrder', '/api/order/endOrder',
+  '/api/user/callmember'])
 const ADDRESS = { id: 0, realname: '周女士', mobile: '13811112222', district: '湖南省长沙市岳麓区(湖南大学)', address: '1 栋', lat: 28.18, lng: 112.94 }
 const snapshot = () => kit.sb.db.prepare(`SELECT (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM marks) AS marks,
   (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM coupon_claims) AS claims, (SELECT SUM("like") FROM comments) AS likes,
@@ -71,6 +72,12 @@ it.each([
   ['/api/alipay/pay', { form: 'order' }, '参数错误：缺少 order_sn'],
   ['/api/alipay/getpaystatus', { order_sn: 12 }, '参数错误：order_sn 必须是文本'],
   ['/api/order/getpaystatus', { order_sn: 'LQ999' }, '订单不存在'],
+  ['/api/order/index', { type: 9, page: 1 }, '参数错误：type 超出范围'],
+  ['/api/order/orderDetails', {}, '参数错误：缺少 order_sn'],
+  // the demo customer's orders are no one else's
+  ['/api/order/delOrder', { order_sn: 'LQ202406010008' }, '订单不存在'],
+  ['/api/order/endOrder', { order_sn: 'LQ202406010007', image: 42 }, '参数错误：image 必须是文本'],
+  ['/api/user/callmember', { to_type: 'shop', to_id: 1, order_sn: 'LQ202406010001' }, '参数错误：to_type 只支持 technician'],
 ])('%s %j → %s', async (path, body, msg) => {
   const token = NEEDS_LOGIN.has(path) ? await kit.login() : undefined
   const before = snapshot()

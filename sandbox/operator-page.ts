@@ -9,6 +9,19 @@ export interface SmsRow {
   expired: boolean
 }
 
+export interface OrderRow {
+  orderSn: string
+  mobile: string
+  service: string
+  technician: string
+  appointment: string
+  status: number
+  setOut: number
+  statusText: string
+  /** the label of the next step, or null when the operator cannot move it */
+  next: string | null
+}
+
 export interface OperatorView {
   origin: string
   codes: SmsRow[]
@@ -16,6 +29,7 @@ export interface OperatorView {
   update: Announcement
   fault: string
   requestCount: number
+  orders: OrderRow[]
 }
 
 const STYLE = `body{font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;max-width:760px;margin:24px auto;padding:0 16px;color:#222}
@@ -32,6 +46,12 @@ export function operatorPage(v: OperatorView): string {
     ? `<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>状态</th></tr>${v.codes.map((r) =>
       `<tr><td>${esc(r.mobile)}</td><td><code>${esc(r.code)}</code></td><td>${esc(localTime(r.sentAt))}</td><td>${r.expired ? '已过期' : '有效'}</td></tr>`).join('')}</table>`
     : '<p class="muted">暂无验证码。在应用里点“获取验证码”后刷新本页。</p>'
+  const orders = v.orders.length
+    ? `<table><tr><th>订单号</th><th>客户</th><th>项目 · 技师</th><th>预约时间</th><th>状态</th><th></th></tr>${v.orders.map((o) =>
+      `<tr><td><code>${esc(o.orderSn)}</code></td><td>${esc(o.mobile)}</td><td>${esc(o.service)} · ${esc(o.technician)}</td><td>${esc(o.appointment)}</td>`
+      + `<td>${esc(o.statusText)}</td><td>${o.next ? `<form method="post" action="/sandbox/api/orders/${encodeURIComponent(o.orderSn)}/advance">`
+      + `<button type="submit">${esc(o.next)}</button></form>` : ''}</td></tr>`).join('')}</table>`
+    : '<p class="muted">暂无订单。</p>'
   const radio = (value: ProfileChoice, label: string) =>
     `<label><input type="radio" name="profile" value="${value}"${v.profile === value ? ' checked' : ''}> ${label}</label>`
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -39,6 +59,7 @@ export function operatorPage(v: OperatorView): string {
 <h1>澜栖上门 · 沙箱控制台</h1>
 <p>应用：<a href="/h5/">${esc(v.origin)}/h5/</a> · <a href="/sandbox/">刷新</a></p>
 <h2>最新短信验证码</h2>${codes}
+<h2>订单</h2><p class="muted">最近 30 笔。按钮把订单推进到下一状态：接单、出发、到达、开始服务、完成服务。</p>${orders}
 <h2>微信登录身份</h2>
 <form method="post" action="/sandbox/api/wechat-profile">
 ${radio('bound', '已绑定手机号（13800000000，直接登录）')}<br>

@@ -3,7 +3,9 @@ import type { AppEnv, SandboxCtx } from '../context'
 import { setSetting } from '../db'
 import { describeFaults, parseFaults } from '../faults'
 import { originOf } from '../http'
-import { operatorPage, type SmsRow } from '../operator-page'
+import { chinaMinute } from '../clock'
+import { operatorPage, type OrderRow, type SmsRow } from '../operator-page'
+import { advanceOrder, nextStep, statusText } from '../orders'
 import { currentProfile, isProfileChoice, profileChoice, setProfileChoice } from '../profiles'
 import { announcement } from './update'
 
@@ -44,6 +46,17 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     return read.fromForm ? c.redirect('/sandbox/', 303) : c.json(reply())
   }
 
+  const latestOrders = (limit: number): OrderRow[] => (db.prepare(`SELECT o.order_sn, o.order_status, o.refund_status, o.set_out,
+    o.appointment_at, o.tech_realname, o.tech_nickname, c.mobile, s.name AS service FROM orders o JOIN customers c ON c.id = o.customer_id
+    JOIN services s ON s.id = o.service_id ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(limit) as {
+    order_sn: string; order_status: number; refund_status: number; set_out: number; appointment_at: number; tech_realname: string
+    tech_nickname: string; mobile: string | null; service: string
+  }[]).map((r) => ({
+    orderSn: r.order_sn, mobile: r.mobile ?? '', service: r.service, technician: r.tech_realname || r.tech_nickname,
+    appointment: chinaMinute(r.appointment_at), status: r.order_status, setOut: r.set_out, statusText: statusText(r.order_status, r.refund_status),
+    next: nextStep(r.order_status),
+  }))
+
   app.get('/sandbox', (c) => c.redirect('/sandbox/', 302))
   app.get('/sandbox/', (c) => c.html(operatorPage({
     origin: originOf(c),
@@ -52,7 +65,13 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     update: announcement(ctx),
     fault: describeFaults(ctx.faults.current),
     requestCount: ctx.requests.length,
+    orders: latestOrders(30),
   })))
+
+  app.get('/sandbox/api/orders', (c) => c.json(latestOrders(500)))
+  // Moves an order to its next status: accepted, set out, arrived, in service, completed.
+  app.post('/sandbox/api/orders/:order_sn/advance', (c) => change(c, () => advanceOrder(db, c.req.param('order_sn'), ctx.now()),
+    () => latestOrders(500).find((o) => o.orderSn === c.req.param('order_sn'))))
 
   app.get('/sandbox/api/requests', (c) => {
     const path = c.req.query('path')
