@@ -16,7 +16,7 @@ export const ROUTES: RouteDef[] = [
   // The home tab is the first screen: it ships in the entry chunk.
   { path: HOME_TAB, load: async () => HomePage, pullDown: true },
   { path: TECHNICIAN_TAB, load: () => import('@/pages/technician/newindex.vue'), pullDown: true },
-  { path: ORDER_TAB, load: comingSoon },
+  { path: ORDER_TAB, load: () => import('@/pages/order/order.vue'), pullDown: true },
   { path: MY_TAB, load: comingSoon },
   { path: '/pages1/choosecity/choosecity', load: () => import('@/pages1/choosecity/choosecity.vue') },
   { path: '/pages1/user/login22', load: () => import('@/pages1/user/login22.vue') },
@@ -35,6 +35,7 @@ export const ROUTES: RouteDef[] = [
   { path: '/bundle/pages/address_edit/address_edit', load: () => import('@/bundle/pages/address_edit/address_edit.vue') },
   { path: '/bundle/pages/pay_success/pay_success', load: () => import('@/bundle/pages/pay_success/pay_success.vue') },
   { path: '/bundle/pages/pay_fail/pay_fail', load: () => import('@/bundle/pages/pay_fail/pay_fail.vue') },
+  { path: '/bundle/pages/order_details/order_details', load: () => import('@/bundle/pages/order_details/order_details.vue'), pullDown: true },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
