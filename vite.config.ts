@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { lateVantIcons } from './build/lateVantIcons'
-import { rpxToVw } from './build/postcss-rpx'
+import { lateVantIcons } from './build/lateVantIcons.ts'
+import { rpxToVw } from './build/postcss-rpx.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 

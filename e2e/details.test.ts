@@ -90,9 +90,10 @@ describe('service details', () => {
       coupon_id: 0,
       technician_id: chosen,
     })
-    // The confirmation page is not built yet: the navigator refuses it and the customer stays here.
-    expect(await toastText(page)).toBe('页面不存在')
-    expect(await currentRoute(page)).toBe(`${DETAILS}?id=${item.service.id}`)
+    // the confirmation page opens for the chosen technician; back returns to the details
+    await expect.poll(() => currentRoute(page)).toBe(`/pages1/confirm_order/confirm_order?id=${chosen}`)
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe(`${DETAILS}?id=${item.service.id}`)
   })
 
   it('scrolling to the bottom loads the next technicians; the panes show the introduction and the notes', async () => {

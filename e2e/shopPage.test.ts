@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
   CHANGSHA, currentRoute, DIST, feedCard, gone, injectFault, LOGIN, launchBrowser, phoneContext, ROOT, scrollVisibleTo, see, shot, shown,
-  startSandbox, tabBar, toastText, watchPage, type PageWatch, type RunningSandbox,
+  startSandbox, tabBar, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
 // E2E_DIST points these tests at a private build while dist/ is being rebuilt by someone else.
@@ -95,11 +95,13 @@ describe('shop page', () => {
     await page.evaluate((t) => localStorage.setItem('userInfo', JSON.stringify({ token: t })), token)
     await page.goBack()
     await see(page.getByRole('heading', { name: SHOP_NAME }))
+    // coming back logged in, the coupons are read again: let that settle before tapping
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await sb.clearRequests()
 
     // a double tap sends one claim
     await claimButton('新客立减券').dblclick()
-    expect(await toastText(page)).toBe('领取成功')
+    await see(page.locator('.van-toast:visible').getByText('领取成功'))
     await see(page.getByRole('button', { name: '已领 新客立减券' }))
     expect(await claimButton('新客立减券').isDisabled()).toBe(true)
     expect(await sb.requests('api/coupon/getCoupons')).toHaveLength(1)
