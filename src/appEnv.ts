@@ -7,6 +7,7 @@ import { createHistorySync } from './platform/historySync'
 import { createBrowserLocation } from './platform/location'
 import { createBrowserMap } from './platform/map'
 import { createNavigator, type StackNavigator } from './platform/navigator'
+import { createPayment } from './platform/payment'
 import { createPermissionExplainer } from './platform/permissions'
 import { createVantUi, showPermissionBanner } from './platform/vantUi'
 import { createSandboxWechat, noWechat } from './platform/wechat'
@@ -54,6 +55,7 @@ export function createAppEnv(win: Window = window): BrowserAppEnv {
     device,
     wechat,
     map: createBrowserMap(win, config.mapMarkerUrl),
+    pay: createPayment(win, { mode: config.payment, apiBaseUrl: config.baseUrl, notify: (title) => ui.toast({ title, icon: 'none' }) }),
     shared: createSharedState(),
   }
 }

@@ -6,6 +6,7 @@ import type { Device } from './platform/device'
 import type { LocationService } from './platform/location'
 import type { MapService } from './platform/map'
 import type { Navigator } from './platform/navigator'
+import type { Payment } from './platform/payment'
 import type { Ui } from './platform/ui'
 import type { WechatSignIn } from './platform/wechat'
 
@@ -19,6 +20,7 @@ export interface AppEnv {
   device: Device
   wechat: WechatSignIn
   map: MapService
+  pay: Payment
 }
 
 /** Per-page handles the host gives a page model on top of the app env. */

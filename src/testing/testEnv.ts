@@ -6,6 +6,7 @@ import type { Device } from '@/platform/device'
 import type { LocationService, Position } from '@/platform/location'
 import { markerUrl, type MapPlace, type MapService } from '@/platform/map'
 import type { Navigator } from '@/platform/navigator'
+import type { PayOutcome, PayProvider, Payment } from '@/platform/payment'
 import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui'
 import type { WechatSignIn } from '@/platform/wechat'
 import { parseUrl } from '@/router/url'
@@ -107,10 +108,53 @@ export function recordingMap(base: string): RecordingMap {
   return map
 }
 
+export interface RecordingPay extends Payment {
+  requests: { provider: PayProvider; order: unknown }[]
+  /** what the next payments end with; 'paid' when empty */
+  outcomes: PayOutcome[]
+  /** forms handed to submitForm, and whether they are taken (default true) */
+  forms: string[]
+  acceptForms: boolean
+  /** payment pages opened, and whether addresses are taken (default true) */
+  opened: string[]
+  acceptPages: boolean
+  /** query parameters taken out of the address bar */
+  dropped: string[]
+  /** the browser shows the page again, as when the customer comes back to it */
+  comeBack(): void
+}
+
+export function recordingPay(): RecordingPay {
+  const listeners = new Set<() => void>()
+  const pay: RecordingPay = {
+    requests: [],
+    outcomes: [],
+    forms: [],
+    acceptForms: true,
+    opened: [],
+    acceptPages: true,
+    dropped: [],
+    request: async (provider, order) => {
+      pay.requests.push({ provider, order })
+      return pay.outcomes.shift() ?? 'paid'
+    },
+    submitForm: (html) => (pay.forms.push(html), pay.acceptForms),
+    openPayPage: (url) => (pay.opened.push(url), pay.acceptPages),
+    dropFromAddress: (name) => void pay.dropped.push(name),
+    onPageVisible: (listener) => {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    comeBack: () => [...listeners].forEach((l) => l()),
+  }
+  return pay
+}
+
 export interface TestEnv extends PageEnv {
   nav: RecordingNav
   ui: RecordingUi
   map: RecordingMap
+  pay: RecordingPay
   requests: { path: string; body: Record<string, unknown> }[]
   located: number
   pulledDown: number
@@ -175,6 +219,7 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     } satisfies Device,
     wechat: options.wechat ?? { providers: async () => [], signIn: () => Promise.reject(new Error('none')) },
     map: recordingMap(config.mapMarkerUrl),
+    pay: recordingPay(),
     page: {
       stopPullDownRefresh: () => void env.pulledDown++,
       pageScrollTo: () => undefined,
