@@ -33,6 +33,13 @@ const PICTURES: Record<string, () => string> = {
     svg(320, 240, `<rect x="80" y="50" width="160" height="120" rx="16" fill="#E9F9F0"/><rect x="110" y="84" width="100" height="10" rx="5" fill="${GREEN}" opacity=".6"/><rect x="110" y="110" width="70" height="10" rx="5" fill="${GREEN}" opacity=".35"/>`),
   'qualification-badge': () =>
     svg(320, 220, `<rect width="320" height="220" rx="24" fill="#E9F9F0"/><path d="M160 30l70 26v50c0 44-30 72-70 86-40-14-70-42-70-86V56z" fill="${GREEN}"/><path d="M128 108l22 22 42-44" stroke="#fff" stroke-width="14" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // the pay channels' marks: wallet balance, WeChat Pay, Alipay
+  'pay-balance': () =>
+    svg(48, 48, `<rect width="48" height="48" rx="12" fill="#F7A928"/><rect x="10" y="15" width="28" height="20" rx="4" fill="#fff"/><rect x="28" y="21" width="10" height="8" rx="3" fill="#F7A928"/>`),
+  'pay-wechat': () =>
+    svg(48, 48, `<rect width="48" height="48" rx="12" fill="#09BB07"/><path d="M14 25l7 7 14-15" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'pay-alipay': () =>
+    svg(48, 48, `<rect width="48" height="48" rx="12" fill="#1677FF"/>${label(24, 25, 26, '支')}`),
   'free-level': () =>
     svg(240, 40, `<rect width="240" height="40" rx="20" fill="#FFE7C2"/>${label(120, 20, 20, '新客免费 限时体验', '#A0522D')}`),
 }
