@@ -1,0 +1,244 @@
+// Technician selection: the technicians near the customer who offer the drafted service; a pick completes
+// the draft order and opens the confirmation page.
+import { reactive } from 'vue'
+import type { TechnicianPickReply, TechnicianRecord } from '@/api/types'
+import { resolveAddress } from '@/common/addressInfo'
+import { codetypeFun } from '@/common/codetype'
+import { orderInfoData } from '@/common/orderInfoData'
+import { createPager, type PagerStatus } from '@/common/paginator'
+import { wzLocation } from '@/common/wzLocation'
+import { CONFIRM_PAGE, part } from '@/components/listing/routes'
+import { throttle } from '@/config/throttle'
+import type { PageEnv } from '@/env'
+
+export const TECHNICIAN_LIST_PATH = 'api/technician/index'
+export const LOADING_TEXT = '加载中'
+export const RESTING = '休息中'
+export const RESTING_TEXT = '该服务人员在服务中'
+export const NO_DRAFT_TEXT = '请先选择服务项目'
+export const REFRESH_DELAY_MS = 1000
+
+/** loading; done; error: page 1 (or the site lookup) failed; nodraft: opened without a drafted service */
+export type SelectStatus = 'loading' | 'done' | 'error' | 'nodraft'
+
+export interface SelectTechnicianState {
+  latitude: number | undefined
+  longitude: number | undefined
+  website_id: number | undefined
+  readonly page: number
+  /** none before the first reply */
+  readonly total: number | undefined
+  readonly productlList: TechnicianRecord[]
+  dataTop: boolean
+  loadshow: boolean
+  status: SelectStatus
+  /** the list's own state: a later page loading or failed */
+  readonly listStatus: PagerStatus
+  codeType: string
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+const isSet = (flag: unknown) => Number(flag) === 1
+
+type Draft = Record<string, unknown> & { service_id: unknown }
+
+/** A draft order the page can complete: one that names its service. */
+function storedDraft(env: PageEnv): Draft | undefined {
+  const draft = env.store.get('order_info')
+  return draft && typeof draft === 'object' && present((draft as Draft).service_id) ? (draft as Draft) : undefined
+}
+
+export const isResting = (t: Pick<TechnicianRecord, 'appointment_time'>) => t.appointment_time === RESTING
+
+/** The card's corner label: new first, then excellent. */
+export function cornerLabel(t: Pick<TechnicianRecord, 'label_new' | 'label_excellent'>): string {
+  if (isSet(t.label_new)) return '新到'
+  if (isSet(t.label_excellent)) return '优质'
+  return ''
+}
+
+/** Two decimals, as on every technician card; nothing when the server sent none. */
+export function distanceText(distance: unknown): string {
+  const n = Number(distance)
+  return present(distance) && Number.isFinite(n) ? n.toFixed(2) : ''
+}
+
+/** The pictures the avatar opens: the album, or the avatar itself when there is none. */
+export function albumOf(t: Pick<TechnicianRecord, 'album' | 'avatar'>): string[] {
+  const album = (Array.isArray(t.album) ? t.album : []).filter((src): src is string => typeof src === 'string' && src !== '')
+  if (album.length) return album
+  return typeof t.avatar === 'string' && t.avatar ? [t.avatar] : []
+}
+
+export function createSelectTechnicianPage(env: PageEnv) {
+  let unloaded = false
+  let overlayShown = false
+  let loadSeq = 0
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  const pager = createPager<TechnicianRecord>(async (page) => {
+    const reply = await env.api.post<TechnicianPickReply>(TECHNICIAN_LIST_PATH, {
+      lat: state.latitude,
+      lng: state.longitude,
+      realname: '',
+      website_id: state.website_id,
+      service_id: storedDraft(env)?.service_id ?? '',
+      page,
+    })
+    return {
+      list: Array.isArray(reply?.list) ? reply.list : [],
+      total: present(reply?.total) ? Number(reply.total) || 0 : undefined,
+    }
+  })
+
+  const state = reactive({
+    latitude: undefined,
+    longitude: undefined,
+    website_id: undefined,
+    get page() {
+      return pager.state.page
+    },
+    get total() {
+      return pager.state.loaded ? pager.state.total : undefined
+    },
+    get productlList() {
+      return pager.state.list
+    },
+    dataTop: false,
+    loadshow: true,
+    status: 'loading',
+    get listStatus() {
+      return pager.state.status
+    },
+    codeType: codetypeFun(),
+  }) as SelectTechnicianState
+
+  /** The blocking "加载中" indicator, mirrored in `loadshow`. */
+  function overlay(on: boolean) {
+    state.loadshow = on
+    if (on === overlayShown) return
+    overlayShown = on
+    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
+    else env.ui.hideLoading()
+  }
+
+  async function siteId(): Promise<number | undefined> {
+    const stored = env.store.get('address_info')?.website_id
+    if (present(stored)) return stored
+    // Opened before any page resolved the place: resolve it here rather than ask without a site.
+    const info = await resolveAddress(env, { latitude: state.latitude!, longitude: state.longitude! }, { store: true })
+    return info.website_id
+  }
+
+  /** Page 1 at the stored city site. A newer run (a refresh) drops what an older one finds. */
+  async function load(): Promise<void> {
+    const seq = ++loadSeq
+    state.status = 'loading'
+    state.dataTop = false
+    try {
+      const site = await siteId()
+      if (seq !== loadSeq || unloaded) return
+      state.website_id = site
+    } catch {
+      if (seq !== loadSeq || unloaded) return
+      overlay(false)
+      state.status = 'error'
+      return
+    }
+    await pager.reload()
+    if (seq !== loadSeq || unloaded) return
+    overlay(false)
+    state.status = pager.state.status === 'error' ? 'error' : 'done'
+  }
+
+  async function locateAndLoad(): Promise<void> {
+    const position = await wzLocation(env)
+    if (unloaded) return
+    state.latitude = position.latitude
+    state.longitude = position.longitude
+    await load()
+  }
+
+  function leaveWithoutDraft() {
+    env.ui.toast({ title: NO_DRAFT_TEXT, icon: 'none' })
+    env.nav.back()
+  }
+
+  // One pick at a time: a second tap while the confirmation page opens does nothing.
+  const book = throttle(([id]: [number]) => {
+    const draft = storedDraft(env)
+    if (!draft) {
+      leaveWithoutDraft()
+      return
+    }
+    orderInfoData(env.store, 2, { ...draft, technician_id: id })
+    env.nav.push(`${CONFIRM_PAGE}?id=${part(id)}`)
+  }, 1500)
+
+  return {
+    state,
+
+    /** a tap on a card, anywhere but the avatar */
+    choose(t: TechnicianRecord) {
+      if (isResting(t)) {
+        env.ui.toast({ title: RESTING_TEXT, icon: 'none' })
+        return
+      }
+      if (!present(t.id)) return
+      book(t.id)
+    },
+    previewAlbum(t: TechnicianRecord) {
+      const urls = albumOf(t)
+      if (urls.length) env.ui.previewImage(urls, 0)
+    },
+    retry() {
+      if (state.status !== 'error') return
+      overlay(true)
+      void (state.latitude === undefined ? locateAndLoad() : load())
+    },
+    /** a later page that failed, asked for again */
+    more() {
+      if (state.status === 'done') void pager.more()
+    },
+
+    onLoad() {
+      // the route's `name` is accepted and not used
+      if (!storedDraft(env)) {
+        overlay(false)
+        state.status = 'nodraft'
+        leaveWithoutDraft()
+        return
+      }
+      overlay(true)
+      void locateAndLoad()
+    },
+    onReachBottom() {
+      if (state.status !== 'done') return
+      if (pager.finished) {
+        state.dataTop = true
+        return
+      }
+      state.dataTop = false
+      void pager.more()
+    },
+    onPullDownRefresh() {
+      if (refreshTimer) return
+      refreshTimer = setTimeout(() => {
+        refreshTimer = undefined
+        env.page.stopPullDownRefresh()
+        if (state.status === 'nodraft' || state.latitude === undefined) return
+        void load()
+      }, REFRESH_DELAY_MS)
+    },
+    onUnload() {
+      unloaded = true
+      loadSeq++
+      if (refreshTimer) clearTimeout(refreshTimer)
+      refreshTimer = undefined
+      // leaving mid-load must not leave the touch-blocking indicator behind
+      if (overlayShown) env.ui.hideLoading()
+    },
+  }
+}
+
+export type SelectTechnicianPage = ReturnType<typeof createSelectTechnicianPage>
