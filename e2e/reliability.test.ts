@@ -19,6 +19,10 @@ const SETTLE_MAX_MS = 20_000
 const FAULTS = ['none', 'latency=1500', 'http500', 'timeout', 'malformed', 'login-expired'] as const
 type Fault = (typeof FAULTS)[number]
 
+/** the seeded demo customer, who has orders, addresses and coupons, and one of its orders */
+const DEMO_MOBILE = '13800000000'
+const SEEDED_ORDER = 'LQ202406010001'
+
 const TAB_ROUTES = new Set(['/pages/indexAnmo/indexAnmo', '/pages/technician/newindex', '/pages/order/order', '/pages/my/my'])
 
 /** Queries the pages expect when a control of the app opens them. */
@@ -28,6 +32,8 @@ function sampleQuery(route: string, origin: string): string {
     '/bundle/pages/home/home': 'id=1',
     '/bundle/pages/home/merchantHome': 'id=1',
     '/pages1/confirm_order/confirm_order': 'id=1&shop_id=1',
+    '/bundle/pages/order_details/order_details': `order_sn=${SEEDED_ORDER}`,
+    '/bundle/pages/order_details/order_details2': `order_sn=${SEEDED_ORDER}`,
     '/pages/webview/webview': `url=${encodeURIComponent(`${origin}/h5/`)}`,
     '/bundle/pages/web/web': 'title=privacy',
     '/pages1/vipsystem/viplevelinfo': 'vip_level=1',
@@ -48,7 +54,7 @@ describe('reliability under server faults', () => {
   beforeAll(async () => {
     const dist = buildApp(SHORT_DIST, { VITE_API_TIMEOUT_MS: String(API_TIMEOUT_MS) })
     sb = await startSandbox({ distDir: dist })
-    token = await sb.loginToken('13700000001')
+    token = await sb.loginToken(DEMO_MOBILE)
     browser = await launchBrowser()
   })
 
@@ -83,6 +89,8 @@ describe('reliability under server faults', () => {
       // a logged-in customer whose place is known, as most pages expect
       store: {
         userInfo: { token },
+        // a draft order, as the booking pages hand it on
+        order_info: { service_id: 1, spec_id: 101, coupon_id: 0, technician_id: 1 },
         address_info: { latitude: 28.2247, longitude: 112.9442, city: '长沙市', district: '岳麓区', website_id: 1, website_name: '长沙' },
       },
     })
