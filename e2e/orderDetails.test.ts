@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { OrderRecord } from '../src/api/types'
 import {
-  currentRoute, gone, launchBrowser, phoneContext, readStore, see, shot, shown, startSandbox, watchPage,
+  currentRoute, gone, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown, startSandbox, toastText, watchPage,
   type PageWatch, type RunningSandbox,
 } from './harness'
 
@@ -18,6 +18,7 @@ const UNPAID = 'LQ202406010001'
 const UNPAID_PASSED = 'LQ202406010002'
 const WAITING = 'LQ202406010003'
 const ARRIVED_HIDDEN = 'LQ202406010006'
+const IN_SERVICE = 'LQ202406010007'
 
 describe('order details', () => {
   let sb: RunningSandbox
@@ -95,6 +96,8 @@ describe('order details', () => {
     // paid and waiting: nothing to pay, no bottom bar
     expect(await page.getByRole('button', { name: '立即支付' }).filter({ visible: true }).count()).toBe(0)
     await shot(page, 'orderDetails', '01-waiting')
+    await scrollVisibleTo(page, 5000)
+    await shot(page, 'orderDetails', '01-waiting-bottom')
 
     await advance(WAITING) // accepted
     await advance(WAITING) // set out
@@ -109,6 +112,17 @@ describe('order details', () => {
     expect(await litSteps()).toEqual(['接单', '出发', '到达'])
     await shot(page, 'orderDetails', '03-arrived')
     expect(watch.pageErrors).toEqual([])
+  })
+
+  it('in service offers only "加钟升级", whose page is not there yet: the route stack refuses it and the page stays', async () => {
+    await open(IN_SERVICE)
+    expect(await status()).toBe('服务进行中')
+    expect(await litSteps()).toEqual(['接单', '出发', '到达', '开始服务'])
+    expect(await page.locator('.od__foot button').filter({ visible: true }).allInnerTexts()).toEqual(['加钟升级'])
+    await shot(page, 'orderDetails', '04-in-service')
+    await shown(page.getByRole('button', { name: '加钟升级' })).click()
+    expect(await toastText(page)).toBe('页面不存在')
+    expect(await currentRoute(page)).toBe(`${DETAILS}?order_sn=${IN_SERVICE}`)
   })
 
   it('dials a visible number at once', async () => {
@@ -136,7 +150,7 @@ describe('order details', () => {
 
     await tech.click()
     await see(page.getByText('为保护您的隐私安全，我们已启用虚拟号码功能，确保通话对方不会获取到您的真实号码', { exact: true }))
-    await shot(page, 'orderDetails', '04-virtual-number')
+    await shot(page, 'orderDetails', '05-virtual-number')
     await sb.clearRequests()
     await shown(page.locator('.van-dialog').getByRole('button', { name: '确定' })).click()
     await expect.poll(dialled).toHaveLength(1)
@@ -152,7 +166,7 @@ describe('order details', () => {
     await open(UNPAID_PASSED)
     expect(await status()).toBe('等待买家付款')
     await see(page.locator('.od__expiry').getByText('已过期', { exact: true }))
-    await shot(page, 'orderDetails', '05-unpaid-passed')
+    await shot(page, 'orderDetails', '06-unpaid-passed')
   })
 
   it('pays an unpaid order through the pay sheet and the cashier, and shows it paid on return', async () => {
@@ -162,20 +176,22 @@ describe('order details', () => {
     // an appointment still to come shows no expiry line
     expect(await page.locator('.od__expiry').filter({ visible: true }).count()).toBe(0)
     await see(page.getByText(`￥${Number(order.total_money).toFixed(2)}`, { exact: true }))
-    await shot(page, 'orderDetails', '06-unpaid')
+    await shot(page, 'orderDetails', '07-unpaid')
 
     await shown(page.getByRole('button', { name: '立即支付', exact: true })).click()
     const sheet = shown(page.locator('.zpay'))
     await sheet.waitFor()
     // the sheet asks for what is to be paid, not the total before discounts
     await see(sheet.getByText(`￥${Number(order.pay_money).toFixed(2)}`))
-    await shot(page, 'orderDetails', '07-pay-sheet')
+    await shot(page, 'orderDetails', '08-pay-sheet')
     await sb.clearRequests()
     await sheet.getByRole('button', { name: '立即支付' }).click()
 
     const cashier = shown(page.locator('.cashier'))
-    await cashier.waitFor()
-    await shot(page, 'orderDetails', '08-cashier')
+    await see(cashier.getByRole('button', { name: '确认支付' }))
+    // the sheet slides in
+    await page.waitForTimeout(400)
+    await shot(page, 'orderDetails', '09-cashier')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => currentRoute(page)).toBe(PAY_SUCCESS)
 
@@ -184,13 +200,13 @@ describe('order details', () => {
     const stored = await readStore<Record<string, unknown>>(page, 'order_info')
     expect(stored).toMatchObject({ order_sn: UNPAID, pay_type: '微信', pay_money: order.pay_money })
     expect(String(stored?.create_time)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    await shot(page, 'orderDetails', '09-paid')
+    await shot(page, 'orderDetails', '10-paid')
 
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe(`${DETAILS}?order_sn=${UNPAID}`)
     await expect.poll(status).toBe('等待确认')
     expect(await page.getByRole('button', { name: '立即支付' }).filter({ visible: true }).count()).toBe(0)
-    await shot(page, 'orderDetails', '10-after-paying')
+    await shot(page, 'orderDetails', '11-after-paying')
     expect(watch.pageErrors).toEqual([])
   })
 })

@@ -12,7 +12,7 @@ const mounted: PageHooks[] = []
 afterEach(() => mounted.splice(0).forEach((hooks) => hooks.onUnload?.()))
 
 // the pay sheet's own behaviour is tested beside it; here only what the page hands it
-const ZPayStub = defineComponent({ name: 'ZPay', props: ['money', 'balance'], setup: (_, { expose }) => (expose({ show: () => undefined }), () => h('div')) })
+const ZPayStub = defineComponent({ name: 'ZPay', props: { money: [String, Number], balance: [String, Number] }, setup: (_, { expose }) => (expose({ show: () => undefined }), () => h('div')) })
 
 const base: Partial<OrderRecord> = {
   id: 1, order_sn: 'SN1', order_status: 2, set_out: 0, name: '肩颈放松', duration: 90, appointment_time: '2030-01-02 10:00',
