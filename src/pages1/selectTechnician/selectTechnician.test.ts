@@ -141,6 +141,34 @@ describe('technician selection: paging', () => {
     expect(state.productlList).toHaveLength(10)
     expect(state.dataTop).toBe(false)
   })
+
+  it('a failed later page or refresh keeps the list; its retry asks for the page that failed', async () => {
+    let refuse = 0
+    const { env, page, state } = setup({ techs: range(13), script: (path) => (path === TECHNICIAN_LIST_PATH && refuse-- > 0 ? { status: 500 } : undefined) })
+    page.onLoad()
+    await vi.waitFor(() => expect(state.status).toBe('done'))
+
+    refuse = 1
+    page.onReachBottom()
+    await vi.waitFor(() => expect(state.listStatus).toBe('error'))
+    expect(state.productlList).toHaveLength(10)
+    page.more()
+    await vi.waitFor(() => expect(state.productlList).toHaveLength(13))
+
+    refuse = 1
+    vi.useFakeTimers()
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(state.listStatus).toBe('error'))
+    expect(state.status).toBe('done')
+    expect(state.productlList).toHaveLength(13)
+    page.more()
+    await vi.waitFor(() => expect(state.productlList).toHaveLength(10))
+    expect(listCalls(env).map((r) => r.body.page)).toEqual([1, 2, 2, 1, 1])
+    expect(state.status).toBe('done')
+    expect(state.productlList).toHaveLength(10)
+  })
 })
 
 describe('technician selection: choosing', () => {

@@ -75,6 +75,8 @@ export function createSelectTechnicianPage(env: PageEnv) {
   let overlayShown = false
   let loadSeq = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  // page 1 failed while an older list stayed on screen: a retry asks for page 1, not the next one
+  let reloadFailed = false
 
   const pager = createPager<TechnicianRecord>(async (page) => {
     const reply = await env.api.post<TechnicianPickReply>(TECHNICIAN_LIST_PATH, {
@@ -148,7 +150,9 @@ export function createSelectTechnicianPage(env: PageEnv) {
     await pager.reload()
     if (seq !== loadSeq || unloaded) return
     overlay(false)
-    state.status = pager.state.status === 'error' ? 'error' : 'done'
+    reloadFailed = pager.state.status === 'error'
+    // a failed refresh keeps the list it had (the client has said why); only an empty page offers the retry
+    state.status = reloadFailed && !pager.state.list.length ? 'error' : 'done'
   }
 
   async function locateAndLoad(): Promise<void> {
@@ -196,9 +200,10 @@ export function createSelectTechnicianPage(env: PageEnv) {
       overlay(true)
       void (state.latitude === undefined ? locateAndLoad() : load())
     },
-    /** a later page that failed, asked for again */
+    /** the list's own retry: the page that failed, asked for again */
     more() {
-      if (state.status === 'done') void pager.more()
+      if (state.status !== 'done' || pager.state.status === 'loading') return
+      void (reloadFailed ? load() : pager.more())
     },
 
     onLoad() {
