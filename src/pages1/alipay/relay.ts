@@ -1,0 +1,174 @@
+// What both payment relay pages share. They are opened with an order and the customer's token in the
+// route, often in a browser outside WeChat: they keep the route as the login record, start the payment
+// there, and inside WeChat's browser they ask the server until it reports the payment.
+import { reactive } from 'vue'
+import type { PayForm, PayStatusReply, UserInfo } from '@/api/types'
+import { codetypeFun } from '@/common/codetype'
+import type { PageEnv } from '@/env'
+import { ORDER_TAB } from '@/router/tabs'
+import type { Query } from '@/router/url'
+
+export const POLL_MS = 3000
+export const MAX_QUERIES = 5
+export const PAY_SUCCESS_PAGE = '/bundle/pages/pay_success/pay_success'
+export const WALLET_PAGE = '/bundle/pages/wallet/wallet'
+
+export const TEXTS = {
+  paid: '支付成功',
+  paidDialog: '支付成功，请您手动切回微信',
+  badParams: '参数错误，无order_sn或token！',
+  loading: '加载中...',
+  querying: '支付信息查询中...',
+  giveUp: '若支付成功，请稍后核实订单状态，不要重复发起支付',
+  hint: '支付宝支付请使用游览器进行支付,',
+  hintMenu: '请在菜单中选择游览器打开',
+} as const
+
+export interface RelayState {
+  codeType: string
+  /** the pointer to the browser menu with its two lines */
+  hint: boolean
+  /** "支付成功": the customer came back after paying */
+  paid: boolean
+  /** the route lacked the order or the token */
+  refused: boolean
+  /** waiting for the server to report the payment */
+  polling: boolean
+  /** the payment could not be started here; the text says why */
+  error: string
+}
+
+export interface RelayConfig {
+  /** this page's route, to tell whether the page on top is this one */
+  route: string
+  /** the payment status query */
+  statusPath: string
+  /** the Alipay relay reads `isPay` */
+  readsIsPay: boolean
+  /** starts the payment in an outside browser; the loading indicator is up */
+  start(env: PageEnv, query: Query, state: RelayState): void
+}
+
+const isOne = (value: unknown) => String(value ?? '').trim() === '1'
+const formOf = (value: unknown): PayForm => (String(value ?? '') || 'order') as PayForm
+
+/** Paid when the reply says so; a reply without a status is not a payment. */
+export function reportsPaid(reply: Partial<PayStatusReply> | null | undefined): boolean {
+  const status = reply?.pay_status as unknown
+  return status !== undefined && status !== null && status !== '' && Number(status) !== 0
+}
+
+export function createRelayPage(env: PageEnv, config: RelayConfig) {
+  const state = reactive<RelayState>({ codeType: codetypeFun(), hint: false, paid: false, refused: false, polling: false, error: '' })
+  let ready = false
+  let polled = false
+  let left = false
+  let timer: ReturnType<typeof setInterval> | undefined
+  let stopWatching: (() => void) | undefined
+
+  const inWechat = () => env.device.isWechatBrowser()
+  const stored = () => env.store.get('userInfo') as UserInfo | undefined
+
+  function stopTimer() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  /** Leaves for where the payment's kind belongs, once. */
+  function leave(to: 'result' | 'orders', orderSn: string, form: PayForm) {
+    if (left) return
+    left = true
+    if (form === 'recharge') return env.nav.replace(WALLET_PAGE)
+    if (to === 'orders') return env.nav.switchTab(ORDER_TAB)
+    env.nav.replace(`${PAY_SUCCESS_PAGE}?order_sn=${encodeURIComponent(orderSn)}&form=${encodeURIComponent(form)}`)
+  }
+
+  function query(orderSn: string, form: PayForm) {
+    env.api
+      .post<PayStatusReply>(config.statusPath, { order_sn: orderSn })
+      .then((reply) => {
+        // a payment reported after the give-up still counts while the page is here
+        if (left || !reportsPaid(reply)) return
+        stopTimer()
+        if (state.polling) env.ui.hideLoading()
+        state.polling = false
+        leave('result', orderSn, form)
+      })
+      .catch(() => undefined)
+  }
+
+  function startPolling(orderSn: string, form: PayForm) {
+    if (polled || left) return
+    polled = true
+    let sent = 0
+    state.polling = true
+    env.ui.showLoading({ title: TEXTS.querying, mask: true })
+    timer = setInterval(() => {
+      if (sent < MAX_QUERIES) {
+        sent++
+        return query(orderSn, form)
+      }
+      stopTimer()
+      state.polling = false
+      env.ui.hideLoading()
+      void env.ui.modal({ title: '提示', content: TEXTS.giveUp, showCancel: false }).then(() => leave('orders', orderSn, form))
+    }, POLL_MS)
+  }
+
+  /** Each showing: the first after the app sent the customer here only notes it; later ones in WeChat poll. */
+  function shown() {
+    if (!ready || left) return
+    const record = stored()
+    if (!record) return
+    if (isOne(record.isOrderTo)) {
+      env.store.set('userInfo', { ...record, isOrderTo: '0' })
+      return
+    }
+    if (!inWechat() || !record.order_sn) return
+    state.hint = false
+    startPolling(String(record.order_sn), formOf(record.form))
+  }
+
+  return {
+    state,
+    onLoad(q: Query) {
+      // The route's token becomes the login of this browser. Without one there is nothing to keep,
+      // and storing the route would only sign the customer out.
+      if (q.token) env.store.set('userInfo', { ...q })
+      env.pay.dropFromAddress('token')
+
+      if (config.readsIsPay && isOne(q.isPay)) {
+        state.paid = true
+        void env.ui.modal({ title: '提示', content: TEXTS.paidDialog, showCancel: false })
+        return
+      }
+      if (!q.order_sn || !q.token) {
+        state.refused = true
+        void env.ui.modal({ title: '温馨提示', content: TEXTS.badParams, showCancel: false })
+        return
+      }
+      ready = true
+      stopWatching = env.pay.onPageVisible(() => {
+        if (env.nav.current()?.path === config.route) shown()
+      })
+      if (inWechat()) {
+        state.hint = true
+        return
+      }
+      env.ui.showLoading({ title: TEXTS.loading, mask: true })
+      config.start(env, q, state)
+    },
+    onShow() {
+      // the address bar may have been written again by a late history update
+      if (ready) env.pay.dropFromAddress('token')
+      shown()
+    },
+    onUnload() {
+      left = true
+      stopTimer()
+      if (state.polling) env.ui.hideLoading()
+      state.polling = false
+      stopWatching?.()
+    },
+  }
+}
