@@ -1,0 +1,89 @@
+// The pay result page: what was just paid, read from the pay result record, and where to go next.
+// A relay page names the order it saw paid; a record left over from another payment is not shown for it.
+import { reactive } from 'vue'
+import type { OrderRecord } from '@/api/types'
+import { codetypeFun } from '@/common/codetype'
+import { formatYuan } from '@/common/money'
+import type { PayResultRecord } from '@/common/payOrder'
+import { PAY_WAYS } from '@/common/payWays'
+import type { PageEnv } from '@/env'
+import { HOME_TAB, ORDER_TAB } from '@/router/tabs'
+import type { Query } from '@/router/url'
+
+export const ORDER_DETAILS_PATH = 'api/order/orderDetails'
+
+export interface PaySuccessState {
+  order_sn: string
+  /** two decimals, empty when unknown */
+  pay_money: string
+  /** the pay option's name */
+  payType: string
+  /** when the payment was made, as the record carries it */
+  create_time: string
+  status: 'loading' | 'done'
+  codeType: string
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
+
+export function createPaySuccessPage(env: PageEnv) {
+  const state = reactive<PaySuccessState>({
+    order_sn: '',
+    pay_money: '',
+    payType: '',
+    create_time: '',
+    status: 'done',
+    codeType: codetypeFun(),
+  })
+  let unloaded = false
+
+  function showRecord(record: Partial<PayResultRecord>) {
+    state.order_sn = text(record.order_sn)
+    state.pay_money = text(record.pay_money) === '' ? '' : formatYuan(record.pay_money as number | string)
+    state.payType = text(record.payType) || text(record.pay_type)
+    state.create_time = text(record.create_time)
+  }
+
+  /** An order the stored record does not describe: its figures come from the server. */
+  function loadOrder(orderSn: string) {
+    state.order_sn = orderSn
+    state.status = 'loading'
+    env.api
+      .post<Partial<OrderRecord>>(ORDER_DETAILS_PATH, { order_sn: orderSn })
+      .then((order) => {
+        if (unloaded || !order) return
+        showRecord({
+          order_sn: orderSn,
+          pay_money: order.pay_money ?? '',
+          payType: PAY_WAYS.find((w) => w.value === Number(order.payment))?.name ?? '',
+          create_time: text(order.pay_time),
+        })
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        state.status = 'done'
+      })
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      const stored = env.store.get('order_info')
+      const record = (stored && typeof stored === 'object' ? stored : {}) as Partial<PayResultRecord>
+      const named = text(query.order_sn)
+      if (!named || named === text(record.order_sn)) return showRecord(record)
+      if ((query.form ?? 'order') === 'order') loadOrder(named)
+      else state.order_sn = named
+    },
+    onUnload() {
+      unloaded = true
+    },
+    /** The orders tab, where the order just paid is on top. */
+    viewOrders() {
+      env.nav.switchTab(ORDER_TAB)
+    },
+    goHome() {
+      env.nav.switchTab(HOME_TAB)
+    },
+  }
+}
