@@ -4,7 +4,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'sandbox/data/**', 'e2e/screenshots/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'sandbox/data/**', 'e2e/screenshots/**', 'e2e/.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
