@@ -8,6 +8,8 @@ export interface AppConfig {
   amapHost: string
   /** opens a position in the map app */
   mapMarkerUrl: string
+  /** the place chooser's search: GET ?keyword=&lat=&lng= answering [{name, address, latitude, longitude}] */
+  placeSearchUrl: string
   updateAppId: string
   updateUrl: string
   shareUrl: string
@@ -30,6 +32,7 @@ export function readAppConfig(env: Env, origin: string, version = '0.0.0'): AppC
     amapKey: pick(env.VITE_AMAP_KEY, '0123456789abcdef0123456789abcdef'),
     amapHost: pick(env.VITE_AMAP_HOST, `${origin}/amap`).replace(/\/$/, ''),
     mapMarkerUrl: pick(env.VITE_MAP_MARKER_URL, 'https://uri.amap.com/marker'),
+    placeSearchUrl: pick(env.VITE_PLACE_SEARCH_URL, `${origin}/sandbox/api/places`),
     updateAppId: pick(env.VITE_UPDATE_APPID, '100000000000001'),
     // An explicit empty setting turns the update check off.
     updateUrl: env.VITE_UPDATE_URL === undefined ? `${origin}/update/v1/check` : env.VITE_UPDATE_URL,
