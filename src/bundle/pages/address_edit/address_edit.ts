@@ -1,0 +1,283 @@
+// Adding or editing a service address. In order mode (opened by the order confirmation page) a save asks
+// that page to reload its addresses and take the saved one, then closes at once.
+import { reactive } from 'vue'
+import type { PlaceRecord, ServiceAddress } from '@/api/types'
+import { codetypeFun } from '@/common/codetype'
+import { wzLocation } from '@/common/wzLocation'
+import { throttle } from '@/config/throttle'
+import type { PageEnv } from '@/env'
+import type { Query } from '@/router/url'
+import { partsOfPlaceText, placeLabel, placeText, type PlaceLabel } from './placeText'
+
+export const ADDRESS_LIST_PATH = 'api/address/index'
+export const ADDRESS_DETAILS_PATH = 'api/address/details'
+export const ADDRESS_SAVE_PATH = 'api/address/editAddress'
+export const BACK_DELAY_MS = 1000
+export const LOADING_TEXT = '加载中'
+export const SAVING_TEXT = '保存中'
+
+/** The checks of a save, in the order they run. */
+export const CHECKS = [
+  ['realname', '请输入姓名'],
+  ['mobile', '请输入手机号'],
+  ['districts', '请输入服务地址'],
+  ['address', '请输入门牌号'],
+] as const
+
+/** What the edit page needs of the confirmation page beneath it. */
+export interface AddressReloader {
+  getValue?(mode: number, id: number | ''): unknown
+}
+
+export interface AddressEditState {
+  id: number | ''
+  realname: string
+  mobile: string
+  province: string
+  city: string
+  /** the third administrative part of the chosen place; the saved `district` is `districts` */
+  district: string
+  address: string
+  is_default: boolean
+  lat: number | ''
+  lng: number | ''
+  website_id: number | ''
+  /** the chosen place's text, saved as `district` */
+  districts: string
+  cityData: PlaceLabel
+  /** the customer's position: where the place chooser starts */
+  latitude: number | undefined
+  longitude: number | undefined
+  addressId: number | string
+  type: string
+  /** the details of the address being edited are on their way */
+  loading: boolean
+  saving: boolean
+  chooserShow: boolean
+  codeType: string
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+const filled = (v: unknown) => present(v) && String(v).trim() !== ''
+const numberOr = (v: unknown): number | '' => (present(v) && Number.isFinite(Number(v)) ? Number(v) : '')
+
+/**
+ * The contact a new address starts with: copied address by address, stopping at the default one, so it
+ * is the default's, or the last address's when none is the default.
+ */
+export function prefillContact(list: readonly Partial<ServiceAddress>[]): { realname: string; mobile: string } {
+  const contact = { realname: '', mobile: '' }
+  for (const a of list) {
+    contact.realname = String(a.realname ?? '')
+    contact.mobile = String(a.mobile ?? '')
+    if (Number(a.is_default) === 1) break
+  }
+  return contact
+}
+
+export function createAddressEditPage(env: PageEnv) {
+  let unloaded = false
+  let overlay = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  const state = reactive<AddressEditState>({
+    id: '',
+    realname: '',
+    mobile: '',
+    province: '',
+    city: '',
+    district: '',
+    address: '',
+    is_default: false,
+    lat: '',
+    lng: '',
+    website_id: '',
+    districts: '',
+    cityData: { name: '', address: '' },
+    latitude: undefined,
+    longitude: undefined,
+    addressId: '',
+    type: '',
+    loading: false,
+    saving: false,
+    chooserShow: false,
+    codeType: codetypeFun(),
+  })
+
+  function showOverlay(title: string) {
+    overlay = true
+    env.ui.showLoading({ title, mask: true })
+  }
+  function hideOverlay() {
+    if (!overlay) return
+    overlay = false
+    env.ui.hideLoading()
+  }
+
+  async function locate() {
+    const p = await wzLocation(env)
+    if (unloaded) return
+    state.latitude = p.latitude
+    state.longitude = p.longitude
+  }
+
+  async function loadDetails(id: string) {
+    state.loading = true
+    showOverlay(LOADING_TEXT)
+    try {
+      const a = await env.api.post<ServiceAddress>(ADDRESS_DETAILS_PATH, { id })
+      if (unloaded || !a || typeof a !== 'object') return
+      // every field of the reply, under its own name
+      Object.assign(state, {
+        id: numberOr(a.id),
+        realname: String(a.realname ?? ''),
+        mobile: String(a.mobile ?? ''),
+        province: String(a.province ?? ''),
+        city: String(a.city ?? ''),
+        district: String(a.district ?? ''),
+        address: String(a.address ?? ''),
+        lat: numberOr(a.lat),
+        lng: numberOr(a.lng),
+        website_id: numberOr(a.website_id),
+      })
+      state.is_default = Number(a.is_default) === 1
+      state.districts = state.district
+      state.cityData = placeLabel(state.district)
+    } catch {
+      // the client has said why; the form stays empty and a save still goes to this id
+    } finally {
+      if (!unloaded) {
+        state.loading = false
+        hideOverlay()
+      }
+    }
+  }
+
+  async function prefill() {
+    let list: unknown
+    try {
+      list = await env.api.get<ServiceAddress[]>(ADDRESS_LIST_PATH)
+    } catch {
+      return
+    }
+    if (unloaded || !Array.isArray(list)) return
+    const contact = prefillContact(list)
+    // what the customer has typed meanwhile stays
+    if (!filled(state.realname)) state.realname = contact.realname
+    if (!filled(state.mobile)) state.mobile = contact.mobile
+  }
+
+  function firstFailure(): string | undefined {
+    return CHECKS.find(([field]) => !filled(state[field]))?.[1]
+  }
+
+  function body(): ServiceAddress {
+    const site = env.store.get('address_info')?.website_id
+    return {
+      id: present(state.addressId) ? Number(state.addressId) || 0 : 0,
+      realname: state.realname.trim(),
+      mobile: String(state.mobile).trim(),
+      province: state.province,
+      city: state.city,
+      district: state.districts,
+      address: state.address.trim(),
+      is_default: state.is_default ? 1 : 0,
+      lat: state.lat as number,
+      lng: state.lng as number,
+      website_id: numberOr(site),
+    }
+  }
+
+  function done(editing: boolean, savedId: number) {
+    env.ui.toast({ title: editing ? '编辑成功' : '新增成功', icon: 'success' })
+    if (state.type) {
+      const below = env.nav.pageBelow<AddressReloader>()
+      below?.getValue?.(1, editing ? savedId : '')
+      env.nav.back()
+      return
+    }
+    backTimer = setTimeout(() => {
+      backTimer = undefined
+      env.nav.back()
+    }, BACK_DELAY_MS)
+  }
+
+  async function save() {
+    if (state.saving || state.loading) return
+    const failure = firstFailure()
+    if (failure) {
+      env.ui.toast({ title: failure, icon: 'none' })
+      return
+    }
+    const sent = body()
+    state.saving = true
+    showOverlay(SAVING_TEXT)
+    try {
+      await env.api.post(ADDRESS_SAVE_PATH, sent as unknown as Record<string, unknown>)
+    } catch {
+      // the client has shown the server's word; everything typed stays
+      if (!unloaded) {
+        hideOverlay()
+        state.saving = false
+      }
+      return
+    }
+    if (unloaded) return
+    // the success toast takes the overlay's place
+    overlay = false
+    // stays set: the page is on its way out
+    done(sent.id !== 0, sent.id)
+  }
+
+  const saveOnce = throttle(() => void save(), 1500)
+
+  return {
+    state,
+
+    get title() {
+      return present(state.addressId) ? '编辑服务地址' : '新增服务地址'
+    },
+
+    openChooser() {
+      if (state.saving || state.loading) return
+      state.chooserShow = true
+    },
+    /** the chooser was closed without a place: nothing changes */
+    cancelChooser() {
+      state.chooserShow = false
+    },
+    choosePlace(place: PlaceRecord) {
+      state.chooserShow = false
+      if (!place || !Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return
+      const label = { name: String(place.name ?? ''), address: String(place.address ?? '') }
+      state.districts = placeText(label)
+      state.cityData = label
+      state.lat = place.latitude
+      state.lng = place.longitude
+      Object.assign(state, partsOfPlaceText(state.districts))
+    },
+    /** the default city shown by the chooser: the located district, or its city */
+    chooserCity(): string {
+      const info = env.store.get('address_info')
+      return String(info?.district || info?.city || '')
+    },
+    save: saveOnce,
+
+    onLoad(query: Query) {
+      void locate()
+      state.addressId = present(query.id) ? String(query.id) : ''
+      state.type = present(query.type) ? String(query.type) : ''
+      if (present(state.addressId)) void loadDetails(String(state.addressId))
+      else void prefill()
+    },
+    onUnload() {
+      unloaded = true
+      if (backTimer) clearTimeout(backTimer)
+      backTimer = undefined
+      state.chooserShow = false
+      hideOverlay()
+    },
+  }
+}
+
+export type AddressEditPage = ReturnType<typeof createAddressEditPage>

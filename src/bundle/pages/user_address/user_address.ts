@@ -1,0 +1,138 @@
+// The customer's service addresses: the list, delete (after a confirmation), make one the default, and the
+// way to the edit page. The list is read again each time the page shows, so a saved edit appears at once.
+import { reactive } from 'vue'
+import type { ServiceAddress } from '@/api/types'
+import { codetypeFun } from '@/common/codetype'
+import { throttle } from '@/config/throttle'
+import type { PageEnv } from '@/env'
+
+export const ADDRESS_LIST_PATH = 'api/address/index'
+export const ADDRESS_DELETE_PATH = 'api/address/delAddress'
+export const ADDRESS_DEFAULT_PATH = 'api/address/setDefault'
+export const ADDRESS_EDIT_PAGE = '/bundle/pages/address_edit/address_edit'
+export const LOADING_TEXT = '加载中'
+export const DELETE_CONFIRM = { title: '删除地址', content: '确定删除该服务地址吗？', confirmText: '删除', cancelText: '取消' }
+
+/** loading: the first list is on its way; done: shown; error: the first list failed */
+export type AddressListStatus = 'loading' | 'done' | 'error'
+
+export interface UserAddressState {
+  list: ServiceAddress[]
+  status: AddressListStatus
+  loadshow: boolean
+  /** the address a delete or a default change is out for */
+  busyId: number | undefined
+  codeType: string
+}
+
+export const isDefault = (a: Pick<ServiceAddress, 'is_default'>) => Number(a.is_default) === 1
+
+export function createUserAddressPage(env: PageEnv) {
+  let unloaded = false
+  let overlay = false
+  let seq = 0
+  let loaded = false
+
+  const state = reactive<UserAddressState>({
+    list: [],
+    status: 'loading',
+    loadshow: false,
+    busyId: undefined,
+    codeType: codetypeFun(),
+  })
+
+  function setOverlay(on: boolean) {
+    state.loadshow = on
+    if (on === overlay) return
+    overlay = on
+    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
+    else env.ui.hideLoading()
+  }
+
+  /** The list from the server; a newer load drops what an older one brings. */
+  async function load(): Promise<void> {
+    const mine = ++seq
+    // only the first load blocks the page; later ones refresh what is shown
+    if (!loaded) {
+      state.status = 'loading'
+      setOverlay(true)
+    }
+    try {
+      const reply = await env.api.get<ServiceAddress[]>(ADDRESS_LIST_PATH)
+      if (mine !== seq || unloaded) return
+      state.list = Array.isArray(reply) ? reply : []
+      loaded = true
+      state.status = 'done'
+    } catch {
+      if (mine !== seq || unloaded) return
+      if (!loaded) state.status = 'error'
+    } finally {
+      if (mine === seq && !unloaded) setOverlay(false)
+    }
+  }
+
+  async function remove(a: ServiceAddress): Promise<boolean> {
+    if (state.busyId !== undefined) return false
+    state.busyId = a.id
+    try {
+      if (!(await env.ui.modal({ ...DELETE_CONFIRM, showCancel: true }))) return false
+      await env.api.post(ADDRESS_DELETE_PATH, { id: a.id })
+    } catch {
+      return false
+    } finally {
+      state.busyId = undefined
+    }
+    if (unloaded) return true
+    state.list = state.list.filter((x) => x.id !== a.id)
+    env.ui.toast({ title: '删除成功', icon: 'success' })
+    void load()
+    return true
+  }
+
+  async function makeDefault(a: ServiceAddress): Promise<void> {
+    if (isDefault(a) || state.busyId !== undefined) return
+    state.busyId = a.id
+    try {
+      await env.api.post(ADDRESS_DEFAULT_PATH, { id: a.id })
+    } catch {
+      return
+    } finally {
+      state.busyId = undefined
+    }
+    if (unloaded) return
+    // one default at a time, as the server keeps it
+    for (const x of state.list) x.is_default = x.id === a.id ? 1 : 0
+    env.ui.toast({ title: '已设为默认地址', icon: 'success' })
+    void load()
+  }
+
+  // A double tap opens one edit page.
+  const open = throttle(([url]: [string]) => env.nav.push(url), 1500)
+
+  return {
+    state,
+    /** resolves true once the address is gone; false when the customer kept it or the server refused */
+    remove,
+    makeDefault,
+    edit(a: ServiceAddress) {
+      open(`${ADDRESS_EDIT_PAGE}?id=${encodeURIComponent(String(a.id))}`)
+    },
+    add() {
+      open(ADDRESS_EDIT_PAGE)
+    },
+    retry() {
+      if (state.status === 'error') void load()
+    },
+
+    onShow() {
+      void load()
+    },
+    onUnload() {
+      unloaded = true
+      seq++
+      setOverlay(false)
+    },
+  }
+}
+
+export type UserAddressPage = ReturnType<typeof createUserAddressPage>
