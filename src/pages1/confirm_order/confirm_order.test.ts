@@ -294,6 +294,24 @@ describe('confirmation: addresses, time and discounts', () => {
     expect(state.amounts.payFen).toBe(21000)
   })
 
+  it('a 抖音 voucher chosen before the fee is known is judged again with the fee', async () => {
+    let release!: () => void
+    const { page, state, open } = setup({
+      vip: '87',
+      price: '100.00',
+      coupons: [coupon(60, { name: '抖音核销券', money: '90.00' })],
+      script: (path) => (path === DISTANCE_PATH ? new Promise<undefined>((r) => (release = () => r(undefined))) : undefined),
+    })
+    await open()
+    page.chooseMode(0)
+    // member price 87 without a fee: covered
+    expect([state.coupon_id, state.douY, state.amounts.payFen]).toEqual([60, true, 0])
+    release()
+    await idle()
+    // 87 + 12 − 90 leaves something: no redemption, so 100 + 12 − 90 is paid, as the server will charge
+    expect([state.douY, state.amounts.payFen]).toEqual([false, 2200])
+  })
+
   it('the coupon popup closes a moment after a tap; the travel option asks for the fee again', async () => {
     const { page, state, count, open } = setup()
     await open()

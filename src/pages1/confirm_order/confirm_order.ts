@@ -430,6 +430,8 @@ export function createConfirmOrderPage(env: PageEnv, options: ConfirmOptions = {
       state.kilometre = present(d?.distance) ? Number(d.distance) : 0
       state.duration = present(d?.duration) ? Number(d.duration) : ''
       state.kilometreValue = present(d?.fare) ? d.fare : 0
+      // whether a 抖音 voucher covers everything depends on the fee
+      if (present(state.popup_info.id)) state.douY = isRedemption(state.popup_info as OrderCoupon, priceFen(), feeFen(), bp())
     } catch {
       // the fee stays as it was
     } finally {
