@@ -43,8 +43,19 @@ export function createPaySheet(env: Pick<AppEnv, 'api' | 'store'>, input: () => 
   }
   refresh()
 
+  function pay() {
+    if (!state.open) return
+    const option = state.list.find((o) => o.value === state.chosen)
+    if (!option) return
+    state.open = false
+    events.pay({ pay_way: option.value, pay_type: option.name })
+  }
+  // A fresh guard per showing: a customer back from a cancelled payment can pay again at once.
+  let confirm = throttle(pay)
+
   function show() {
     refresh()
+    if (!state.open) confirm = throttle(pay)
     state.open = true
   }
 
@@ -57,14 +68,6 @@ export function createPaySheet(env: Pick<AppEnv, 'api' | 'store'>, input: () => 
   function choose(value: PayWay) {
     if (state.list.some((o) => o.value === value && o.show === 1)) state.chosen = value
   }
-
-  const confirm = throttle(() => {
-    if (!state.open) return
-    const option = state.list.find((o) => o.value === state.chosen)
-    if (!option) return
-    state.open = false
-    events.pay({ pay_way: option.value, pay_type: option.name })
-  })
 
   return { state, refresh, show, hide, choose, confirm: () => confirm() }
 }

@@ -60,20 +60,19 @@ describe('pay sheet', () => {
     expect(env.store.get('userInfo_Data')).toEqual({ id: 7 })
   })
 
-  it('pays once with the chosen code and name, closes without closePay, and pays again only after 1500 ms', async () => {
+  it('pays once per showing with the chosen code and name, and closes without closePay', () => {
     const { sheet, paid, closed } = setup()
     sheet.show()
     sheet.choose(3)
     sheet.confirm()
-    sheet.show()
     sheet.confirm()
     expect(paid).toEqual([{ pay_way: 3, pay_type: '支付宝' }])
-    expect(sheet.state.open).toBe(true)
-    await vi.advanceTimersByTimeAsync(1500)
+    expect([sheet.state.open, closed()]).toEqual([false, 0])
+    // shown again after a cancelled payment: the next tap pays at once
+    sheet.show()
     sheet.choose(1)
     sheet.confirm()
     expect(paid).toEqual([{ pay_way: 3, pay_type: '支付宝' }, { pay_way: 1, pay_type: '余额' }])
-    expect([sheet.state.open, closed()]).toEqual([false, 0])
   })
 
   it('emits closePay when dismissed, and only when it was open', () => {
