@@ -138,7 +138,7 @@ export function recordingPay(): RecordingPay {
       pay.requests.push({ provider, order })
       return pay.outcomes.shift() ?? 'paid'
     },
-    submitForm: (html) => (pay.forms.push(html), pay.acceptForms),
+    submitForm: async (html) => (pay.forms.push(html), pay.acceptForms),
     openPayPage: (url) => (pay.opened.push(url), pay.acceptPages),
     dropFromAddress: (name) => void pay.dropped.push(name),
     onPageVisible: (listener) => {

@@ -15,10 +15,11 @@ export function createAlipayPage(env: PageEnv) {
     start(e, query, state: RelayState) {
       e.api
         .post<string>(ALIPAY_FORM_PATH, { order_sn: query.order_sn, form: query.form || 'order' })
-        .then((html) => {
+        // only a form for a gateway we trust is rebuilt and sent; anything else stays out of the page
+        .then((html) => e.pay.submitForm(typeof html === 'string' ? html : ''))
+        .then((sent) => {
           e.ui.hideLoading()
-          // only a form for a gateway we trust is rebuilt and sent; anything else stays out of the page
-          if (!e.pay.submitForm(typeof html === 'string' ? html : '')) state.error = BAD_FORM_TEXT
+          if (!sent) state.error = BAD_FORM_TEXT
         })
         .catch(() => {
           e.ui.hideLoading()

@@ -1,9 +1,7 @@
 // env.pay: the build's payment setting picks the sandbox cashier or the live services; the relay pages'
 // browser work is the same for both, with the sandbox's own pages trusted only in sandbox builds.
 import { dropQueryParam } from './addressBar'
-import { openSandboxCashier } from './cashier'
-import { createLivePay } from './live'
-import { createSandboxPay, type OpenCashier } from './sandbox'
+import type { OpenCashier } from './sandbox'
 import { absoluteUrl, targetRules } from './targets'
 import type { Notify, Payment } from './types'
 
@@ -17,18 +15,25 @@ export interface PaymentOptions {
   fetch?: typeof fetch
 }
 
+const LOAD_FAILED = '网络异常，请稍后重试'
+
 export function createPayment(win: Window, options: PaymentOptions): Payment {
   const rules = targetRules(options.mode, options.apiBaseUrl)
-  const live = createLivePay({ win, rules, notify: options.notify })
-  const sandbox = createSandboxPay({
-    apiBaseUrl: options.apiBaseUrl,
-    notify: options.notify,
-    fetch: options.fetch,
-    openCashier: options.openCashier ?? ((session) => openSandboxCashier(session, win.document)),
-  })
+  let loading: Promise<ReturnType<typeof import('./adapters').createAdapters>> | undefined
+  const adapters = () => {
+    loading ??= import('./adapters').then((m) => m.createAdapters(win, { ...options, rules }))
+    // a failed load may be retried with the next payment
+    loading.catch(() => (loading = undefined))
+    return loading
+  }
+  const failed = () => {
+    options.notify(LOAD_FAILED)
+    return false as const
+  }
   return {
-    request: options.mode === 'sandbox' ? sandbox.request : live.request,
-    submitForm: live.submitForm,
+    request: (provider, order) =>
+      adapters().then((a) => a.request(provider, order), () => (failed(), 'failed' as const)),
+    submitForm: (html) => adapters().then((a) => a.submitForm(html), failed),
     openPayPage(text) {
       const url = absoluteUrl(text)
       if (!url || !rules.page(url)) return false

@@ -48,10 +48,10 @@ describe('the server\'s payment form', () => {
     expect(read(GATEWAY_FORM, sandbox)).toBeUndefined()
   })
 
-  it('is rebuilt from our own elements and submitted; nothing of the server\'s markup enters the page', () => {
+  it('is rebuilt from our own elements and submitted; nothing of the server\'s markup enters the page', async () => {
     const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => undefined)
     const pay = createPayment(window, { mode: 'live', apiBaseUrl: 'https://api.lanqi.test/', notify: () => undefined })
-    expect(pay.submitForm(GATEWAY_FORM)).toBe(true)
+    expect(await pay.submitForm(GATEWAY_FORM)).toBe(true)
     const forms = document.querySelectorAll('form')
     expect(forms).toHaveLength(1)
     expect(forms[0].outerHTML).not.toContain('script')

@@ -10,7 +10,7 @@ export interface Payment {
   /** Starts the payment for the server's payment order as it came. Never rejects. */
   request(provider: PayProvider, order: unknown): Promise<PayOutcome>
   /** Rebuilds the server's payment form and submits it; false (and nothing sent) when the form is not one we trust. */
-  submitForm(html: string): boolean
+  submitForm(html: string): Promise<boolean>
   /** Leaves for an outside payment page; false when the address is not one we trust. */
   openPayPage(url: string): boolean
   /** Takes a query parameter out of the address bar and the current history entry. */
