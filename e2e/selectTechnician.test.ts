@@ -24,10 +24,15 @@ describe('technician selection', () => {
   let draft: { service_id: number; spec_id: number | ''; coupon_id: 0 }
   let total = 0
   let resting: TechnicianRecord
+  /** the technician picked on the list */
+  let chosenId = 0
 
-  const api = async <T>(path: string, body: Record<string, unknown>): Promise<T> => {
-    const res = await fetch(`${sb.origin}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    return ((await res.json()) as { data: T }).data
+  const api = async <T>(path: string, body: Record<string, unknown>, token?: string): Promise<T> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...(token ? { token } : {}) }
+    const res = await fetch(`${sb.origin}/${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+    const reply = (await res.json()) as { code: number; msg: string; data: T }
+    if (reply.code !== 1 && reply.code !== 200) throw new Error(`${path} refused: ${reply.msg}`)
+    return reply.data
   }
   const cards = () => page.locator('li.pick').filter({ visible: true })
   const card = (name: string) => cards().filter({ hasText: name }).first()
@@ -135,9 +140,72 @@ describe('technician selection', () => {
     await first.getByText('选择TA').click()
     await expect.poll(() => currentRoute(page)).toBe(`${CONFIRM}?id=${expected.id}`)
     expect(await readStore(page, 'order_info')).toEqual({ ...draft, technician_id: expected.id })
+    chosenId = expected.id
     await shot(page, 'selectTechnician', '05-confirm')
     expect(watch.pageErrors).toEqual([])
     expect(watch.scriptErrors()).toEqual([])
+  })
+
+  it('on the confirmation page the time picker shows the technician\'s days, with another customer\'s booking unbookable', async () => {
+    expect(chosenId).toBeGreaterThan(0)
+    // another customer books the chosen technician two hours into the working day of the picker's second day
+    const demo = await sb.loginToken('13800000000')
+    // one of the demo customer's addresses that the technician reaches
+    const addresses = await api<{ id: number }[]>('api/address/index', {}, demo)
+    let address: { id: number } | undefined
+    let settle!: { service: { price: string }; technician: { start_time: number; lat: number; lng: number } }
+    let trip!: { fare: string | number }
+    for (const a of addresses) {
+      settle = await api('api/order/settlement', { ...draft, technician_id: chosenId, website_id: 1, address_id: a.id }, demo)
+      const reached = await api<{ fare: string | number }>('api/order/getDistance', {
+        address_id: a.id, technician_id: chosenId, technician_lat: settle.technician.lat, technician_lng: settle.technician.lng, website_id: 1,
+      }, demo).catch(() => undefined)
+      if (reached) {
+        address = a
+        trip = reached
+        break
+      }
+    }
+    if (!address) throw new Error('no address of the demo customer within the technician\'s reach')
+    const DAY = 86_400_000
+    const china = (ms: number) => new Date(ms + 8 * 3_600_000)
+    const nowChina = china(Date.now())
+    const firstOffset = nowChina.getUTCHours() * 60 + nowChina.getUTCMinutes() >= 23 * 60 + 30 ? 1 : 0
+    const second = china(Date.now() + (firstOffset + 1) * DAY)
+    const date = second.toISOString().slice(0, 10)
+    const half = settle.technician.start_time + 4
+    const label = `${String(Math.floor(half / 2)).padStart(2, '0')}:${half % 2 ? '30' : '00'}`
+    const fareFen = Math.round(Number(trip.fare) * 100)
+    await api('api/order/createOrder', {
+      ...draft, technician_id: chosenId, address_id: address.id, appointment_time: `${date} ${label}`, website_id: 1,
+      fare: fareFen / 100, pay_money: (Math.round(Number(settle.service.price) * 100) + fareFen) / 100,
+    }, demo)
+
+    await sb.clearRequests()
+    await shown(page.getByRole('button', { name: /服务时间/ })).click()
+    const sheet = shown(page.getByRole('dialog', { name: '选择服务时间' }))
+    await sheet.waitFor()
+    const days = sheet.getByRole('tab')
+    expect(await days.count()).toBe(4)
+    const [first] = await sb.requests('api/order/dateList')
+    expect(first.body).toMatchObject({ id: chosenId })
+    expect((first.body as { date?: string }).date).toBe(china(Date.now() + firstOffset * DAY).toISOString().slice(5, 10))
+
+    await days.nth(1).click()
+    expect(await days.nth(1).getAttribute('aria-selected')).toBe('true')
+    expect(await days.nth(1).innerText()).toContain(`${date.slice(5, 7)}月${date.slice(8, 10)}`)
+    const booked = sheet.getByRole('button', { name: `${label} 不可预约` })
+    await see(booked)
+    await shot(page, 'selectTechnician', '06-time-picker')
+    // a booked slot does nothing; a free one becomes the appointment and closes the sheet
+    await booked.click({ force: true })
+    expect(await sheet.isVisible()).toBe(true)
+    const free = sheet.getByRole('button', { name: /空闲$/ }).first()
+    const freeLabel = (await free.innerText()).split(/\s/)[0]
+    await free.click()
+    await gone(page.getByRole('dialog', { name: '选择服务时间' }))
+    await see(page.getByText(`${date} ${freeLabel}`, { exact: true }))
+    expect(watch.pageErrors).toEqual([])
   })
 
   it('opened without a drafted service, it says so and leaves', async () => {
@@ -149,7 +217,7 @@ describe('technician selection', () => {
     expect(await toastText(other)).toBe('请先选择服务项目')
     // a deep-linked page has nothing under it: the app goes home
     await expect.poll(() => currentRoute(other)).toBe(HOME)
-    await shot(other, 'selectTechnician', '06-no-draft')
+    await shot(other, 'selectTechnician', '07-no-draft')
     expect(await sb.requests('api/technician/index')).toEqual([])
     expect(otherWatch.pageErrors).toEqual([])
     await fresh.close()
@@ -162,7 +230,7 @@ describe('technician selection', () => {
     await other.goto(sb.url(SELECT))
     await see(other.getByText('加载失败，请检查网络后重试'))
     await gone(other.locator('.van-toast--loading'))
-    await shot(other, 'selectTechnician', '07-failed')
+    await shot(other, 'selectTechnician', '08-failed')
 
     await other.unrouteAll()
     await shown(other.getByRole('button', { name: '重新加载' })).click()
