@@ -37,6 +37,8 @@ describe('pointer bridge', () => {
     fire('pointermove', 'mouse', 50, 60)
     expect(seen).toEqual([
       { type: 'touchstart', points: [{ clientX: 10, clientY: 20 }] },
+      // the stroke starts where the button went down
+      { type: 'touchmove', points: [{ clientX: 10, clientY: 20 }] },
       { type: 'touchmove', points: [{ clientX: 30, clientY: 40 }] },
       { type: 'touchend', points: [] },
     ])

@@ -1,6 +1,7 @@
 // The signature pad's rules, apart from its view: turning the upright drawing into a landscape picture,
 // and letting a mouse or pen sign on a pad that listens to touches only.
 
+export const HINT_TEXT = '请在此区域内签名'
 export const EMPTY_SIGNATURE_TEXT = '请先签名'
 export const SAVE_FAILED_TEXT = '签名保存失败，请重新签名'
 
@@ -75,6 +76,8 @@ export function bridgePointer(host: HTMLElement, canvasOf: () => HTMLCanvasEleme
     }
     e.preventDefault()
     canvas.dispatchEvent(touchLike('touchstart', e))
+    // the pad's path starts at its first move; without this the stroke would lose its first stretch
+    canvas.dispatchEvent(touchLike('touchmove', e))
   }
   const move = (e: PointerEvent) => {
     if (e.pointerId !== active) return
