@@ -110,6 +110,34 @@ describe('orders tab: list', () => {
     expect(page.state).toMatchObject({ isLogin: false, dataList: [] })
   })
 
+  it('an expired login opens the login page once: back on the tab it asks for a new login, not the list', async () => {
+    vi.useFakeTimers()
+    const env = createTestEnv({
+      store: LOGGED_IN,
+      script: (path, body) => (path === ORDER_LIST_PATH && env.store.get('userInfo')?.token === 't-1'
+        ? { code: 0, msg: '登录已过期，请重新登录' }
+        : listServer(2)(path, body)),
+    })
+    const page = createOrderPage(env, { events: createAppEvents() })
+    page.onLoad()
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(env.nav.calls).toEqual([{ op: 'push', url: LOGIN_ROUTE }])
+
+    page.onHide()
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(env.nav.calls).toHaveLength(1)
+    expect(listCalls(env)).toHaveLength(1)
+    expect(page.state.isLogin).toBe(false)
+
+    env.store.set('userInfo', { token: 't-2' })
+    page.onHide()
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.dataList).toHaveLength(2)
+  })
+
   it('shown with jumpTo: it goes, the list is back on "全部" from page 1 at the top', async () => {
     const env = createTestEnv({ store: LOGGED_IN, script: listServer(14) })
     const scrolled: number[] = []

@@ -7,7 +7,7 @@ import { cardTap, orderActionRoute, orderAllows, orderDetailsRoute } from '@/com
 import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
 import { localDateTime, payOrder } from '@/common/payOrder'
 import { uploadImage } from '@/common/uploadImage'
-import { LOGIN_ROUTE } from '@/config/api'
+import { isApiError, LOGIN_ROUTE } from '@/config/api'
 import type { PageEnv } from '@/env'
 
 export const ORDER_LIST_PATH = 'api/order/index'
@@ -94,12 +94,23 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
   let unloaded = false
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let offUpdate: (() => void) | undefined
+  /** the token of the last list request the server answered with "log in first" */
+  let refusedToken: string | undefined
+
+  const tokenOf = () => env.store.get('userInfo')?.token ?? ''
 
   /** A fresh list for one tab; a reply for a list replaced since lands nowhere. */
   function pagerFor(type: number): Pager<OrderRecord> {
     return createPager<OrderRecord>(async (page) => {
-      const reply = await env.api.post<PagedList<OrderRecord>>(ORDER_LIST_PATH, { type, page })
-      return { list: listOf<OrderRecord>(reply?.data), total: totalOf(reply) }
+      const token = tokenOf()
+      try {
+        const reply = await env.api.post<PagedList<OrderRecord>>(ORDER_LIST_PATH, { type, page })
+        return { list: listOf<OrderRecord>(reply?.data), total: totalOf(reply) }
+      } catch (err) {
+        // the client opens the login page; the tab must not open it again each time it is shown
+        if (isApiError(err) && err.handled && err.statusCode === 0) refusedToken = token
+        throw err
+      }
     })
   }
 
@@ -133,7 +144,11 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
     codeType: codetypeFun(),
   }) as OrderListState
 
-  const loggedIn = () => !!env.store.get('userInfo')?.token
+  /** Logged in, unless the server refused this very login: then the tab waits for a new one. */
+  const loggedIn = () => {
+    const token = tokenOf()
+    return !!token && token !== refusedToken
+  }
 
   /** The app's touch-blocking overlay; several waits share it, the last one to end lowers it. */
   async function withOverlay<T>(title: string, work: () => Promise<T>): Promise<T> {
