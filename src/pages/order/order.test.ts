@@ -69,6 +69,35 @@ describe('orders tab: list', () => {
     expect(page.state).toMatchObject({ total: 14, isEnd: true })
   })
 
+  it.each([
+    ['a next page', 2, [{ type: 0, page: 2 }]],
+    ['page 1 read again on show', 1, [{ type: 0, page: 1 }]],
+  ])('a retry after %s failed asks for that page again', async (_case, failing, retried) => {
+    let fail = false
+    const ok = listServer(14)
+    const env = createTestEnv({
+      store: LOGGED_IN,
+      script: (path, body) => (fail && path === ORDER_LIST_PATH && body.page === failing ? { status: 500 } : ok(path, body)),
+    })
+    const page = await shownPage(env)
+    fail = true
+    if (failing === 2) {
+      page.onReachBottom()
+    } else {
+      page.onHide()
+      page.onShow()
+    }
+    await flush()
+    expect(page.state).toMatchObject({ status: 'error' })
+    expect(page.state.dataList).toHaveLength(10)
+    fail = false
+    env.requests.length = 0
+    page.retry()
+    await flush()
+    expect(listCalls(env)).toEqual(retried)
+    expect(page.state.status).not.toBe('error')
+  })
+
   it('a tab change drops the cards of the tab left at once, and a late reply for it', async () => {
     let release: (() => void) | undefined
     const env = createTestEnv({

@@ -96,6 +96,8 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
   let offUpdate: (() => void) | undefined
   /** the token of the last list request the server answered with "log in first" */
   let refusedToken: string | undefined
+  /** the last try at page 1 failed: a retry asks for page 1 again, not the next page */
+  let reloadFailed = false
 
   const tokenOf = () => env.store.get('userInfo')?.token ?? ''
 
@@ -108,7 +110,10 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
         return { list: listOf<OrderRecord>(reply?.data), total: totalOf(reply) }
       } catch (err) {
         // the client opens the login page; the tab must not open it again each time it is shown
-        if (isApiError(err) && err.handled && err.statusCode === 0) refusedToken = token
+        if (isApiError(err) && err.handled && err.statusCode === 0) {
+          refusedToken = token
+          state.isLogin = false
+        }
         throw err
       }
     })
@@ -167,15 +172,19 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
   /** Page 1 of the tab in a new list, under the overlay: the cards of another tab must not stay. */
   function loadFresh(): Promise<void> {
     pager.value = pagerFor(tabType())
-    const list = pager.value
-    return withOverlay(LOADING_TEXT, () => list.reload())
+    return withOverlay(LOADING_TEXT, () => reloadPage1(pager.value))
+  }
+
+  async function reloadPage1(list: Pager<OrderRecord>) {
+    await list.reload()
+    if (list === pager.value) reloadFailed = list.state.status === 'error'
   }
 
   /** Page 1 again behind the cards on screen; they stay until the reply replaces them. */
   function refresh(): Promise<void> {
     if (!state.isLogin) return Promise.resolve()
     if (!pager.value.state.loaded) return loadFresh()
-    return pager.value.reload()
+    return reloadPage1(pager.value)
   }
 
   function clearList() {
@@ -356,6 +365,7 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
     retry() {
       if (!state.isLogin) return
       if (!pager.value.state.loaded) void loadFresh()
+      else if (reloadFailed) void refresh()
       else void pager.value.more()
     },
 
