@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import {
-  CHANGSHA, currentRoute, gone, HOME, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown, startSandbox,
+  CHANGSHA, currentRoute, gone, HOME, injectFault, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown, startSandbox,
   toastText, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
@@ -273,6 +273,27 @@ describe('booking to a paid order', () => {
     expect(await sb.requests('api/pay/pay')).toHaveLength(1)
   })
 
+  it('a refused pay request keeps the created order: paying again pays it, and no second order is made', async () => {
+    await openConfirm(page, await draftIn(1, CHANGSHA_PLACE))
+    await injectFault(page, 'http500', 'api/pay/pay')
+    await sb.clearRequests()
+    await payButton(page).click()
+    expect(await toastText(page)).toBe('系统繁忙，请稍后重试')
+    await see(page.getByText('订单已创建，尚未支付：可重新支付，或在订单中查看'))
+    await see(page.getByRole('button', { name: '立即支付' }))
+    await shot(page, 'booking', '15-pay-refused')
+    const [first] = await sb.requests('api/pay/pay')
+
+    await page.unrouteAll()
+    await page.waitForTimeout(1600) // past the button's throttle
+    await payButton(page).click()
+    const cashier = shown(page.getByRole('dialog', { name: '模拟支付' }))
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => currentRoute(page)).toBe(PAY_SUCCESS)
+    expect(await sb.requests('api/order/createOrder')).toHaveLength(1)
+    expect((await sb.requests('api/pay/pay')).map((r) => r.body)).toEqual([first.body, first.body])
+  })
+
   it('a redemption voucher where no travel fee is charged leaves nothing to pay: paid through the balance with WeChat chosen', async () => {
     // 常德 charges no travel fee; the demo customer gets an address there
     await api('api/address/editAddress', {
@@ -285,11 +306,15 @@ describe('booking to a paid order', () => {
 
     await row(page, '已选优惠券').click()
     const coupons = shown(page.getByRole('dialog', { name: '优惠券' }))
-    await coupons.getByRole('radio', { name: /到家体验兑换券/ }).click()
+    const voucher = coupons.getByRole('radio', { name: /到家体验兑换券/ })
+    // the earlier bookings used up the coupons before it, so it may be the one chosen at opening
+    if ((await voucher.getAttribute('aria-checked')) === 'true') await coupons.getByRole('button', { name: '关闭' }).click()
+    else await voucher.click()
     await gone(page.getByRole('dialog', { name: '优惠券' }))
+    await see(row(page, '已选优惠券').getByText('-到家体验兑换券'))
     expect(await detail(page, '需要支付')).toBe(0)
     await expect(shown(page.getByRole('radio', { name: '微信' })).getAttribute('aria-checked')).resolves.toBe('true')
-    await shot(page, 'booking', '15-zero')
+    await shot(page, 'booking', '16-zero')
 
     const before = await balance()
     await sb.clearRequests()
@@ -298,7 +323,7 @@ describe('booking to a paid order', () => {
     expect((await sb.requests('api/pay/pay')).map((r) => (r.body as { pay_way: number }).pay_way)).toEqual([1])
     expect(await shown(page.getByRole('dialog', { name: '模拟支付' })).count()).toBe(0)
     expect(await balance()).toBe(before)
-    await shot(page, 'booking', '16-zero-paid')
+    await shot(page, 'booking', '17-zero-paid')
   })
 
   it('"账户余额不足" with an empty wallet: no order is created', async () => {
@@ -317,7 +342,7 @@ describe('booking to a paid order', () => {
       await sb.clearRequests()
       await payButton(p).click()
       expect(await toastText(p)).toBe('账户余额不足')
-      await shot(p, 'booking', '17-balance-short')
+      await shot(p, 'booking', '18-balance-short')
       await see(p.getByRole('button', { name: '立即支付' }))
       expect(await sb.requests('api/order/createOrder')).toEqual([])
     } finally {
