@@ -1,5 +1,7 @@
 // Builds the one app env the pages run in.
-import { createApiClient, LOGIN_ROUTE } from './config/api'
+import { watch } from 'vue'
+import { createApiClient } from './config/api'
+import { createLoginRedirect } from './config/loginRedirect'
 import { readAppConfig } from './config/appConfig'
 import type { AppEnv } from './env'
 import { createBrowserDevice } from './platform/device'
@@ -29,15 +31,17 @@ export function createAppEnv(win: Window = window): BrowserAppEnv {
   let nav: StackNavigator // eslint-disable-line prefer-const
   const history = createHistorySync(win, base, (depth, url) => nav.onBrowserNavigate(depth, url))
   nav = createNavigator({ isKnown: isKnownRoute, refuse: (text) => ui.toast({ title: text, icon: 'none' }), history })
+  const login = createLoginRedirect(nav)
+  watch(
+    () => nav.state.entries.find((e) => e.visible)?.path,
+    (now, before) => login.topChanged(before, now),
+  )
   const api = createApiClient({
     baseUrl: config.baseUrl,
     timeoutMs: config.apiTimeoutMs,
     store,
     ui,
-    // several login-required replies in a row open one login page
-    openLogin: () => {
-      if (nav.current()?.path !== LOGIN_ROUTE) nav.push(LOGIN_ROUTE)
-    },
+    openLogin: () => login.open(),
   })
   const permissions = createPermissionExplainer(showPermissionBanner)
   const device = createBrowserDevice(win)

@@ -1,5 +1,6 @@
 // A page env for tests: in-memory store, recording navigator and ui, scripted or sandbox-backed API.
-import { createApiClient, LOGIN_ROUTE } from '@/config/api'
+import { createApiClient } from '@/config/api'
+import { createLoginRedirect } from '@/config/loginRedirect'
 import { readAppConfig } from '@/config/appConfig'
 import type { PageEnv } from '@/env'
 import type { Device } from '@/platform/device'
@@ -189,9 +190,7 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
     store,
     ui,
     fetch: fetchFn as typeof fetch,
-    openLogin: () => {
-      if (nav.current()?.path !== LOGIN_ROUTE) nav.push(LOGIN_ROUTE)
-    },
+    openLogin: createLoginRedirect(nav).open,
   })
 
   const env: TestEnv = {
