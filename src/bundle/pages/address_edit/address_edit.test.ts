@@ -193,13 +193,17 @@ describe('address edit: saving', () => {
     expect(saves()).toHaveLength(2)
   })
 
-  it('two fast taps send one save, and none once it succeeded', async () => {
+  it('a tap right after a failed check is taken; two fast taps send one save, none after success', async () => {
     vi.useFakeTimers()
-    const { page, saves } = setup()
+    const { env, page, state, saves } = setup()
     fillNew(page)
+    state.address = ''
+    page.save()
+    expect(env.ui.toasts.map((t) => t.title)).toEqual(['请输入门牌号'])
+    state.address = '12层1201'
     page.save()
     page.save()
-    await vi.advanceTimersByTimeAsync(1600)
+    await vi.advanceTimersByTimeAsync(200)
     page.save()
     await vi.advanceTimersByTimeAsync(0)
     expect(saves()).toHaveLength(1)

@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import type { PlaceRecord, ServiceAddress } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { wzLocation } from '@/common/wzLocation'
-import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/router/url'
 import { partsOfPlaceText, placeLabel, placeText, type PlaceLabel } from './placeText'
@@ -229,8 +228,6 @@ export function createAddressEditPage(env: PageEnv) {
     done(sent.id !== 0, sent.id)
   }
 
-  const saveOnce = throttle(() => void save(), 1500)
-
   return {
     state,
 
@@ -261,7 +258,10 @@ export function createAddressEditPage(env: PageEnv) {
       const info = env.store.get('address_info')
       return String(info?.district || info?.city || '')
     },
-    save: saveOnce,
+    // Every tap runs the checks, so a field put right is taken at once; `saving` keeps it to one request.
+    save() {
+      void save()
+    },
 
     onLoad(query: Query) {
       void locate()

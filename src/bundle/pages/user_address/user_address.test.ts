@@ -129,7 +129,7 @@ describe('address list: default', () => {
     await page.makeDefault(state.list[0])
     expect(calls(ADDRESS_DEFAULT_PATH)).toEqual([{ id: 3 }])
     expect(state.list.map((a) => [a.id, a.is_default])).toEqual([[3, 1], [2, 0], [1, 0]])
-    expect(env.ui.toasts).toContainEqual({ title: '已设为默认地址', icon: 'success' })
+    expect(env.ui.toasts).toContainEqual({ title: '设置成功', icon: 'success' })
   })
 
   it('the default\'s own marker sends nothing; a refusal changes nothing', async () => {

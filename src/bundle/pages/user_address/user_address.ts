@@ -102,7 +102,7 @@ export function createUserAddressPage(env: PageEnv) {
     if (unloaded) return
     // one default at a time, as the server keeps it
     for (const x of state.list) x.is_default = x.id === a.id ? 1 : 0
-    env.ui.toast({ title: '已设为默认地址', icon: 'success' })
+    env.ui.toast({ title: '设置成功', icon: 'success' })
     void load()
   }
 
