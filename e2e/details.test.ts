@@ -83,6 +83,9 @@ describe('service details', () => {
 
     const chosen = item.techList.data[1].id
     await page.waitForTimeout(1600) // past the button's throttle
+    // logged in, so the confirmation page loads instead of asking for a login
+    const token = await sb.loginToken('13900000000')
+    await page.evaluate((t) => localStorage.setItem('userInfo', JSON.stringify({ token: t })), token)
     await book().click()
     expect(await readStore(page, 'order_info')).toEqual({
       service_id: item.service.id,
