@@ -1,6 +1,5 @@
 // Service addresses as a customer keeps them: an empty list, an address added through the place chooser,
 // a second one with its contact filled in, the default moved by its marker, an edit, and a swipe to delete.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import type { ServiceAddress } from '../src/api/types'
@@ -56,7 +55,7 @@ describe('service addresses', () => {
   }
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
     token = await sb.loginToken(CUSTOMER)
     context = await phoneContext(browser, {

@@ -1,7 +1,6 @@
 // Booking as the demo customers do it: from a home card through the service details and a technician to the
 // confirmation, a new address, a slot, a coupon and WeChat Pay in the sandbox cashier, to the pay result; then a
 // balance payment, two fast taps and a cancel in the cashier, a zero amount, and a balance that is short.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import {
@@ -88,7 +87,7 @@ describe('booking to a paid order', () => {
     target.waitForResponse((r: Response) => new URL(r.url()).pathname === '/api/order/createOrder')
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
     token = await sb.loginToken(CUSTOMER)
     context = await phoneContext(browser, {

@@ -2,13 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
-  CHANGSHA, currentRoute, DIST, feedCard, gone, HOME, launchBrowser, LOGIN, phoneContext, pushByForward, scrollVisibleTo, see, shot, shown,
+  CHANGSHA, currentRoute, feedCard, gone, HOME, launchBrowser, LOGIN, phoneContext, pushByForward, scrollVisibleTo, see, shot, shown,
   startSandbox, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
 const COLLECTIONS = '/bundle/pages/user_ollection/user_ollection'
 // A private build can be served instead of dist/ while others rebuild it.
-const distDir = process.env.E2E_DIST || DIST
 
 interface CollectBody {
   lat?: number
@@ -26,7 +25,7 @@ describe('collections', () => {
   let watch: PageWatch
 
   beforeAll(async () => {
-    sb = await startSandbox({ distDir })
+    sb = await startSandbox()
     browser = await launchBrowser()
     // the home notice was closed on an earlier visit; it would cover the cards
     context = await phoneContext(browser, { position: CHANGSHA, origin: sb.origin, store: { isHideNotice: true } })

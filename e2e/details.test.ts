@@ -3,13 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
-  CHANGSHA, currentRoute, DIST, gone, injectFault, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown,
+  CHANGSHA, currentRoute, gone, injectFault, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown,
   startSandbox, toastText, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
 const DETAILS = '/pages1/details/details'
 // A private build can be served instead of dist/ while others rebuild it.
-const distDir = process.env.E2E_DIST || DIST
 
 interface ServiceInfo {
   service: { id: number; name: string; price: string }
@@ -31,7 +30,7 @@ describe('service details', () => {
   }
 
   beforeAll(async () => {
-    sb = await startSandbox({ distDir })
+    sb = await startSandbox()
     browser = await launchBrowser()
     context = await phoneContext(browser, { position: CHANGSHA })
     page = await context.newPage()

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
@@ -13,7 +13,8 @@ import { createSandbox, type RequestLogEntry, type Sandbox, type SandboxOptions 
 import { chromiumArgs, findChromium } from './chromium'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
-export const DIST = join(ROOT, 'dist')
+/** The build under test: dist/, or a private build named by E2E_DIST_DIR (while dist/ is being rebuilt). */
+export const DIST = process.env.E2E_DIST_DIR ? resolve(ROOT, process.env.E2E_DIST_DIR) : join(ROOT, 'dist')
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
 
 export const HOME = '/pages/indexAnmo/indexAnmo'

@@ -1,7 +1,6 @@
 // The order details as the demo customer sees them: an order walked by the sandbox operator from
 // waiting to set out to arrived, calling the technician directly and through a virtual number, an unpaid
 // order paid through the pay sheet and the sandbox cashier, and an unpaid order whose time has passed.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { OrderRecord } from '../src/api/types'
@@ -55,7 +54,7 @@ describe('order details', () => {
   const row = (label: string) => shown(page.locator('.od__row').filter({ has: page.getByText(label, { exact: true }) }))
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
     token = await sb.loginToken(CUSTOMER)
     context = await phoneContext(browser, { origin: sb.origin, store: { userInfo: { token }, isHideNotice: true } })

@@ -1,7 +1,6 @@
 // The orders tab as the demo customer sees it: logged out, then the list by status tab and paged to its end,
 // a running order ended early with a signature drawn on the pad, a finished order deleted, and an unpaid
 // order paid from its card through the pay sheet and the sandbox cashier.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -66,7 +65,7 @@ describe('orders tab', () => {
   }
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
   })
 

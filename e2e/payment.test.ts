@@ -1,7 +1,6 @@
 // Payment in the browser against the sandbox: paying an unfinished order again through the pay sheet and the
 // sandbox cashier (confirmed, cancelled, from the balance), the pay result page, and both ways of the Alipay
 // relay page: submitting the sandbox's form in an outside browser, and polling to success inside WeChat's.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { currentRoute, gone, launchBrowser, phoneContext, readStore, see, shot, shown, startSandbox, toastText, watchPage, type PageWatch, type RunningSandbox } from './harness'
@@ -67,7 +66,7 @@ describe('payment', () => {
   const dialogText = (page: Page) => shown(page.locator('.van-dialog__message')).innerText()
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
     token = await sb.loginToken(MOBILE)
   })

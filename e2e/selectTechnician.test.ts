@@ -1,6 +1,5 @@
 // Technician selection as a customer meets it with a drafted service: the cards, paging to the end line,
 // a resting technician refused, a pick that completes the draft, no draft at all, and a failed list.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { TechnicianRecord } from '../src/api/types'
@@ -38,7 +37,7 @@ describe('technician selection', () => {
   const card = (name: string) => cards().filter({ hasText: name }).first()
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
     // a service the resting technician offers, so the list holds both kinds of card
     const info = await api<{ technician: TechnicianRecord; service: { id: number; spec_id?: number | '' }[] }>('api/technician/info', { id: RESTING_ID, lat: PLACE.latitude, lng: PLACE.longitude })

@@ -1,15 +1,12 @@
 // The shop page as a customer reaches it from a home card: the card, the map link, claiming a coupon
 // (logging in when asked), the two tabs with their own paging; and the category page with its tabs.
-import { isAbsolute, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
-  CHANGSHA, currentRoute, DIST, feedCard, gone, injectFault, LOGIN, launchBrowser, phoneContext, ROOT, scrollVisibleTo, see, shot, shown,
+  CHANGSHA, currentRoute, feedCard, gone, injectFault, LOGIN, launchBrowser, phoneContext, scrollVisibleTo, see, shot, shown,
   startSandbox, tabBar, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
-// E2E_DIST points these tests at a private build while dist/ is being rebuilt by someone else.
-const distDir = process.env.E2E_DIST ? (isAbsolute(process.env.E2E_DIST) ? process.env.E2E_DIST : join(ROOT, process.env.E2E_DIST)) : DIST
 
 const SHOP = '/bundle/pages/home/merchantHome'
 const CATEGORY = '/bundle/pages/category/category'
@@ -23,7 +20,7 @@ describe('shop page', () => {
   let watch: PageWatch
 
   beforeAll(async () => {
-    sb = await startSandbox({ distDir })
+    sb = await startSandbox()
     browser = await launchBrowser()
     context = await phoneContext(browser, { position: CHANGSHA })
     page = await context.newPage()
@@ -174,7 +171,7 @@ describe('category page', () => {
   let watch: PageWatch
 
   beforeAll(async () => {
-    sb = await startSandbox({ distDir })
+    sb = await startSandbox()
     browser = await launchBrowser()
     const context = await phoneContext(browser, {
       origin: new URL(sb.url()).origin,

@@ -1,6 +1,5 @@
 // The technician tab as a customer uses it: distance and sort, the shop tab and back, another city
 // chosen on the city page, and the home page's "more" links landing on the right list.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
@@ -34,7 +33,7 @@ describe('technician tab', () => {
   const settled = async () => expect(await api.quiet(300, 10_000)).toBe(true)
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
   })
 

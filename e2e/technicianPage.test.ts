@@ -1,6 +1,5 @@
 // The technician page as a customer reaches it from a home card: the profile, the album, the reviews
 // scrolled to their end, a like, and the qualification page from its row.
-// E2E_DIST_DIR serves a private build instead of dist/ (while others rebuild it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
@@ -23,7 +22,7 @@ describe('technician page', () => {
   let total = 0
 
   beforeAll(async () => {
-    sb = await startSandbox(process.env.E2E_DIST_DIR ? { distDir: process.env.E2E_DIST_DIR } : {})
+    sb = await startSandbox()
     browser = await launchBrowser()
     const token = await sb.loginToken('13700000031')
     context = await phoneContext(browser, {
