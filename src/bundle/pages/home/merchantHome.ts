@@ -288,7 +288,6 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
     previewLogo() {
       if (state.shop?.logo) env.ui.previewImage([state.shop.logo], 0)
     },
-    back: () => env.nav.back(),
 
     onLoad(query: Query) {
       state.id = String(query?.id ?? '').trim()
