@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { DraftOrder, ServiceDetailRecord, ServiceInfoReply, ServiceSpec, TechnicianRecord } from '@/api/types'
 import { resolveAddress } from '@/common/addressInfo'
 import { codetypeFun } from '@/common/codetype'
+import { createLoadingOverlay } from '@/common/loadingOverlay'
 import { orderInfoData } from '@/common/orderInfoData'
 import { createPager, type PagerStatus } from '@/common/paginator'
 import { wzLocation } from '@/common/wzLocation'
@@ -16,7 +17,6 @@ export const REFRESH_DELAY_MS = 1000
 export const PAGE_LIMIT = 10
 export const CHOOSE_FIRST_TEXT = '请先选择服务人员'
 export const NOT_LOADED_TEXT = '服务信息加载中，请稍候'
-export const LOADING_TEXT = '加载中'
 export const PANES = ['服务技师', '项目详情', '预定须知'] as const
 
 export type TechEntry = { type: 'tech'; data: TechnicianRecord }
@@ -81,7 +81,6 @@ export function createDetailsPage(env: PageEnv) {
   let loadSeq = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
-  let overlayShown = false
 
   const pager = createPager<TechEntry>(async (page) => {
     const reply = await env.api.post<ServiceInfoReply>(SERVICE_INFO_PATH, {
@@ -133,14 +132,7 @@ export function createDetailsPage(env: PageEnv) {
     codeType: codetypeFun(),
   }) as DetailsState
 
-  /** The app's loading overlay, blocking touches, mirrored in `loadshow`. */
-  function overlay(on: boolean) {
-    state.loadshow = on
-    if (on === overlayShown) return
-    overlayShown = on
-    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
-    else env.ui.hideLoading()
-  }
+  const overlay = createLoadingOverlay(env.ui, { mask: true, state })
 
   // Every page of the reply carries the item again; it is taken each time.
   function applyService(reply: ServiceInfoReply | null | undefined) {
@@ -172,13 +164,13 @@ export function createDetailsPage(env: PageEnv) {
     } catch {
       // The lookup failed: no service call without a site; the page offers a retry instead of hanging.
       if (seq !== loadSeq || unloaded) return
-      overlay(false)
+      overlay.set(false)
       state.status = 'error'
       return
     }
     await pager.reload()
     if (seq !== loadSeq || unloaded) return
-    overlay(false)
+    overlay.set(false)
     state.status = pager.state.status === 'error' ? 'error' : 'done'
   }
 
@@ -221,7 +213,7 @@ export function createDetailsPage(env: PageEnv) {
 
     retry() {
       if (state.status === 'loading' || state.status === 'missing') return
-      overlay(true)
+      overlay.set(true)
       void (state.lat === undefined ? locateAndLoad() : load())
     },
 
@@ -231,11 +223,11 @@ export function createDetailsPage(env: PageEnv) {
       const chosen = idOf(query.technician_id)
       state.technician_id = chosen ? Number(chosen) : ''
       if (!state.id) {
-        overlay(false)
+        overlay.set(false)
         state.status = 'missing'
         return
       }
-      overlay(true)
+      overlay.set(true)
       void locateAndLoad()
     },
     onReachBottom() {
@@ -258,7 +250,7 @@ export function createDetailsPage(env: PageEnv) {
       if (refreshTimer) clearTimeout(refreshTimer)
       refreshTimer = undefined
       // leaving mid-load must not leave the touch-blocking overlay behind
-      if (overlayShown) env.ui.hideLoading()
+      overlay.leave()
     },
   }
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AddressInfo, ListingEntry, PagedList, ServiceItemRecord, ShopCoupon, ShopDetailRecord, ShopInfoReply, TechnicianRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { createLoadingOverlay } from '@/common/loadingOverlay'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 import type { MapPlace } from '@/platform/map'
@@ -130,7 +131,6 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
   let ticket = 0
   const current: [number, number] = [0, 0]
   let couponSeq = 0
-  let overlay = false
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let shownOnce = false
   let shownToken = ''
@@ -138,16 +138,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
 
   const lastPage = (tab: ShopTab) => (tab === 0 ? state.service_pages : state.tech_pages)
 
-  function showOverlay() {
-    if (overlay) return
-    overlay = true
-    env.ui.showLoading({ title: '加载中', mask: false })
-  }
-  function lowerOverlay() {
-    if (!overlay) return
-    overlay = false
-    env.ui.hideLoading()
-  }
+  const overlay = createLoadingOverlay(env.ui)
 
   function applyPage(reply: Partial<ShopInfoReply>, tab: ShopTab, page: number) {
     if (reply.shop && typeof reply.shop === 'object') state.shop = reply.shop
@@ -197,11 +188,11 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
         if (!stillMine()) return
         applyPage(data && typeof data === 'object' ? data : {}, tab, page)
         state.status = 'done'
-        lowerOverlay()
+        overlay.set(false)
       })
       .catch(() => {
         if (!stillMine()) return
-        lowerOverlay()
+        overlay.set(false)
         // what was shown stays; a first load that failed offers a retry instead
         if (state.status !== 'done') state.status = 'error'
         for (const t of tabsAsked) state.tabs[t].status = page === 1 ? 'idle' : 'error'
@@ -256,7 +247,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
   }
 
   async function start() {
-    showOverlay()
+    overlay.set(true)
     void getCoupons()
     const position = await wzLocation(env)
     if (unloaded) return
@@ -275,7 +266,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
     /** the first load failed: show the overlay again and ask once more */
     retry() {
       if (state.missing || state.status === 'loading') return
-      showOverlay()
+      overlay.set(true)
       void getCoupons()
       void loadShop(1, state.count)
     },
@@ -326,7 +317,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
       unloaded = true
       if (refreshTimer) clearTimeout(refreshTimer)
       refreshTimer = undefined
-      lowerOverlay()
+      overlay.leave()
     },
   }
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { NumLike, OrderRecord, UserRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { createLoadingOverlay } from '@/common/loadingOverlay'
 import { toFen } from '@/common/money'
 import { orderActionRoute, orderAllows } from '@/common/orderStatus'
 import { localDateTime, payOrder } from '@/common/payOrder'
@@ -17,7 +18,6 @@ export const USER_INFO_PATH = 'api/user/userInfo'
 export const ORDER_DETAILS_PATH = 'api/order/orderDetails'
 export const CALL_MEMBER_PATH = 'api/user/callmember'
 export const PAY_SUCCESS_PAGE = '/bundle/pages/pay_success/pay_success'
-export const LOADING_TEXT = '加载中'
 export const VIRTUAL_NUMBER_TEXT = '为保护您的隐私安全，我们已启用虚拟号码功能，确保通话对方不会获取到您的真实号码'
 export const VIRTUAL_FAILED_TEXT = '虚拟号码获取失败，请稍后重试'
 export const REFRESH_DELAY_MS = 1000
@@ -116,7 +116,6 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
 
   /** the order the route names; every call and route of the page uses it */
   let routeSn = ''
-  let overlayShown = false
   let countdown: ReturnType<typeof setInterval> | undefined
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let loadSeq = 0
@@ -124,14 +123,7 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
   // a paid order is read again when the customer comes back from the pay result page
   let stale = false
 
-  /** The app's loading overlay, mirrored in `loadshow`. */
-  function overlay(on: boolean) {
-    state.loadshow = on
-    if (on === overlayShown) return
-    overlayShown = on
-    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
-    else env.ui.hideLoading()
-  }
+  const overlay = createLoadingOverlay(env.ui, { mask: true, state })
 
   function stopCountdown() {
     if (countdown) clearInterval(countdown)
@@ -295,17 +287,17 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
       state.order_sn = routeSn
       state.codeType = codetypeFun()
       if (!routeSn) {
-        overlay(false)
+        overlay.set(false)
         state.status = 'missing'
         return
       }
-      overlay(true)
+      overlay.set(true)
       // The overlay waits for the customer-service reply; a failed one lowers it too, so the page is never stuck.
       env.api
         .post(CUSTOMER_SERVICE_PATH)
         .catch(() => undefined)
         .then(() => {
-          if (!unloaded) overlay(false)
+          if (!unloaded) overlay.set(false)
         })
       void loadUser()
       void loadOrder()
@@ -333,8 +325,7 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
       if (refreshTimer) clearTimeout(refreshTimer)
       refreshTimer = undefined
       // leaving mid-load must not leave the touch-blocking overlay behind
-      if (overlayShown) env.ui.hideLoading()
-      overlayShown = false
+      overlay.leave()
     },
   }
 }

@@ -2,6 +2,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { ListingEntry, PagedList, ShopRecord, TechnicianRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { createLoadingOverlay } from '@/common/loadingOverlay'
 import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
@@ -9,7 +10,6 @@ import type { PageEnv } from '@/env'
 export const TECH_COLLECT_PATH = 'api/collect/index'
 export const SHOP_COLLECT_PATH = 'api/collect/shop'
 export const REFRESH_DELAY_MS = 500
-export const LOADING_TEXT = '加载中'
 /** the city site the shop tab asks for while no location has been stored */
 export const DEFAULT_WEBSITE_ID = 2
 
@@ -41,7 +41,6 @@ export function createUserCollectionPage(env: PageEnv) {
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let located = false
   let unloaded = false
-  let overlayShown = false
 
   function bodyFor(count: CollectTab, page: number): Record<string, unknown> {
     const body: Record<string, unknown> = { lat: state.latitude, lng: state.longitude, page, isPage: 1 }
@@ -83,19 +82,12 @@ export function createUserCollectionPage(env: PageEnv) {
     codeType: codetypeFun(),
   }) as CollectionState
 
-  /** The app's loading overlay, blocking touches, mirrored in `loadshow`. */
-  function overlay(on: boolean) {
-    state.loadshow = on
-    if (on === overlayShown) return
-    overlayShown = on
-    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
-    else env.ui.hideLoading()
-  }
+  const overlay = createLoadingOverlay(env.ui, { mask: true, state })
 
   async function run(load: Promise<void>) {
     await load
     // Whatever the answer, the overlay goes: a failed list offers a retry instead.
-    if (!unloaded) overlay(false)
+    if (!unloaded) overlay.set(false)
   }
 
   /** Clear the list and load page 1 of the tab shown. */
@@ -124,7 +116,7 @@ export function createUserCollectionPage(env: PageEnv) {
 
     /** the list failed with nothing shown: ask again */
     retry() {
-      overlay(true)
+      overlay.set(true)
       void (located ? loadFresh() : locate().then(loadFresh))
     },
 
@@ -135,7 +127,7 @@ export function createUserCollectionPage(env: PageEnv) {
     },
 
     onLoad() {
-      overlay(true)
+      overlay.set(true)
       pager.value = pagerFor(state.count)
       void locate().then(loadFresh)
     },
@@ -157,7 +149,7 @@ export function createUserCollectionPage(env: PageEnv) {
       if (refreshTimer) clearTimeout(refreshTimer)
       refreshTimer = undefined
       // leaving mid-load must not leave the touch-blocking overlay behind
-      if (overlayShown) env.ui.hideLoading()
+      overlay.leave()
     },
   }
 }
