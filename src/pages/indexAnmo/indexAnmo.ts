@@ -5,6 +5,7 @@ import { resolveAddress } from '@/common/addressInfo'
 import { codetypeFun } from '@/common/codetype'
 import { headHeight } from '@/common/headHeight'
 import { openAppRoute, openWebUrl } from '@/common/openLink'
+import { browserWidth, scrollFade } from '@/common/scrollFade'
 import { staticUrl } from '@/common/staticUrl'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
@@ -95,8 +96,6 @@ const GUARDED = new Set([
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
-
-const browserWidth = () => (typeof window === 'undefined' ? 750 : window.innerWidth)
 
 export const PICTURES = {
   locationDialog: 'app/location-dialog.svg',
@@ -354,9 +353,7 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
       void loadFeed()
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {
-      const unit = (100 * screenWidth()) / 750
-      const ratio = unit > 0 ? scrollTop / unit : scrollTop > 0 ? 1 : 0
-      state.percent = Math.min(1, Math.max(0, ratio))
+      state.percent = scrollFade(scrollTop, screenWidth())
     },
     onUnload() {
       if (refreshTimer) clearTimeout(refreshTimer)

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AddressInfo, ListingEntry, PagedList, ServiceItemRecord, ShopCoupon, ShopDetailRecord, ShopInfoReply, TechnicianRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { createLoadingOverlay } from '@/common/loadingOverlay'
+import { browserWidth, scrollFade } from '@/common/scrollFade'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 import type { MapPlace } from '@/platform/map'
@@ -61,8 +62,6 @@ export interface MerchantHomeOptions {
   /** px; the title bar fills over 100 of the 750 layout units */
   screenWidth?: () => number
 }
-
-const browserWidth = () => (typeof window === 'undefined' ? 750 : window.innerWidth)
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
@@ -309,9 +308,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
     },
     onReachBottom: loadMore,
     onPageScroll({ scrollTop }: { scrollTop: number }) {
-      const unit = (100 * screenWidth()) / 750
-      const ratio = unit > 0 ? scrollTop / unit : scrollTop > 0 ? 1 : 0
-      state.percent = Math.min(1, Math.max(0, ratio))
+      state.percent = scrollFade(scrollTop, screenWidth())
     },
     onUnload() {
       unloaded = true
