@@ -184,10 +184,6 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
     openShop() {
       env.nav.push(shopPage(state.technician.shop_id))
     },
-    back() {
-      env.nav.back()
-    },
-
     onLoad(query: Query = {}) {
       state.id = String(query.id ?? '')
       overlay = true
