@@ -10,6 +10,7 @@ import { wzLocation } from '@/common/wzLocation'
 import { CONFIRM_PAGE, part } from '@/components/listing/routes'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
+import { createLoadingOverlay } from '@/common/loadingOverlay'
 
 export const TECHNICIAN_LIST_PATH = 'api/technician/index'
 export const LOADING_TEXT = '加载中'
@@ -72,7 +73,6 @@ export function albumOf(t: Pick<TechnicianRecord, 'album' | 'avatar'>): string[]
 
 export function createSelectTechnicianPage(env: PageEnv) {
   let unloaded = false
-  let overlayShown = false
   let loadSeq = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   // page 1 failed while an older list stayed on screen: a retry asks for page 1, not the next one
@@ -116,13 +116,8 @@ export function createSelectTechnicianPage(env: PageEnv) {
   }) as SelectTechnicianState
 
   /** The blocking "加载中" indicator, mirrored in `loadshow`. */
-  function overlay(on: boolean) {
-    state.loadshow = on
-    if (on === overlayShown) return
-    overlayShown = on
-    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
-    else env.ui.hideLoading()
-  }
+  const loading = createLoadingOverlay(env.ui, { mask: true, state })
+  const overlay = (on: boolean) => loading.set(on)
 
   async function siteId(): Promise<number | undefined> {
     const stored = env.store.get('address_info')?.website_id
@@ -241,7 +236,7 @@ export function createSelectTechnicianPage(env: PageEnv) {
       if (refreshTimer) clearTimeout(refreshTimer)
       refreshTimer = undefined
       // leaving mid-load must not leave the touch-blocking indicator behind
-      if (overlayShown) env.ui.hideLoading()
+      loading.leave()
     },
   }
 }

@@ -5,6 +5,7 @@ import type { ServiceAddress } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
+import { createLoadingOverlay } from '@/common/loadingOverlay'
 
 export const ADDRESS_LIST_PATH = 'api/address/index'
 export const ADDRESS_DELETE_PATH = 'api/address/delAddress'
@@ -29,7 +30,6 @@ export const isDefault = (a: Pick<ServiceAddress, 'is_default'>) => Number(a.is_
 
 export function createUserAddressPage(env: PageEnv) {
   let unloaded = false
-  let overlay = false
   let seq = 0
   let loaded = false
 
@@ -41,13 +41,8 @@ export function createUserAddressPage(env: PageEnv) {
     codeType: codetypeFun(),
   })
 
-  function setOverlay(on: boolean) {
-    state.loadshow = on
-    if (on === overlay) return
-    overlay = on
-    if (on) env.ui.showLoading({ title: LOADING_TEXT, mask: true })
-    else env.ui.hideLoading()
-  }
+  const loading = createLoadingOverlay(env.ui, { mask: true, state })
+  const setOverlay = (on: boolean) => loading.set(on)
 
   /** The list from the server; a newer load drops what an older one brings. */
   async function load(): Promise<void> {
