@@ -5,6 +5,7 @@ import { resolveAddress } from '@/common/addressInfo'
 import { codetypeFun } from '@/common/codetype'
 import { headHeight } from '@/common/headHeight'
 import { openAppRoute, openWebUrl } from '@/common/openLink'
+import { createPullRefresh } from '@/common/pullRefresh'
 import { browserWidth, scrollFade } from '@/common/scrollFade'
 import { staticUrl } from '@/common/staticUrl'
 import { wzLocation } from '@/common/wzLocation'
@@ -115,7 +116,11 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
 
   let feedSeq = 0
   let locating: Promise<void> | undefined
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    state.page = 1
+    state.productlList = []
+    void locate()
+  })
   let resolvedThisRun = false
   let removedOldPlace = false
 
@@ -338,14 +343,7 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
       if (!resolvedThisRun) env.store.remove('address_info')
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        state.page = 1
-        state.productlList = []
-        void locate()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onReachBottom() {
       if (state.countTab !== 'FreeZone' || state.page >= state.last_page || state.feedStatus === 'loading') return
@@ -356,8 +354,7 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
       state.percent = scrollFade(scrollTop, screenWidth())
     },
     onUnload() {
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
       feedSeq++
     },
   }

@@ -6,6 +6,7 @@ import { codetypeFun } from '@/common/codetype'
 import { cardTap, orderActionRoute, orderAllows, orderDetailsRoute } from '@/common/orderStatus'
 import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
 import { localDateTime, payOrder } from '@/common/payOrder'
+import { createPullRefresh } from '@/common/pullRefresh'
 import { uploadImage } from '@/common/uploadImage'
 import { isApiError, LOGIN_ROUTE } from '@/config/api'
 import type { PageEnv } from '@/env'
@@ -92,7 +93,9 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
   let overlays = 0
   let visible = false
   let unloaded = false
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    void refresh()
+  })
   let offUpdate: (() => void) | undefined
   /** the token of the last list request the server answered with "log in first" */
   let refusedToken: string | undefined
@@ -402,20 +405,14 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
       if (state.isLogin) void pager.value.more()
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        void refresh()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onUnload() {
       unloaded = true
       visible = false
       offUpdate?.()
       offUpdate = undefined
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
       if (overlays > 0) env.ui.hideLoading()
     },
   }

@@ -5,6 +5,7 @@ import { resolveAddress, siteDisplayName } from '@/common/addressInfo'
 import { codetypeFun } from '@/common/codetype'
 import { headHeight } from '@/common/headHeight'
 import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
+import { createPullRefresh } from '@/common/pullRefresh'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/router/url'
@@ -64,7 +65,10 @@ const wrap = (type: ListingEntry['type'], records: unknown): ListingEntry[] =>
 export function createNewindexPage(env: PageEnv) {
   let unloaded = false
   let locating: Promise<void> | undefined
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    emptyLists()
+    void locate()
+  })
   let configAsk: Promise<void> | undefined
   let lastSearched = ''
 
@@ -374,19 +378,12 @@ export function createNewindexPage(env: PageEnv) {
       state.popup = ''
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        emptyLists()
-        void locate()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onReachBottom: loadMore,
     onUnload() {
       unloaded = true
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
     },
   }
 }

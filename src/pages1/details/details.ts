@@ -6,6 +6,7 @@ import { codetypeFun } from '@/common/codetype'
 import { createLoadingOverlay } from '@/common/loadingOverlay'
 import { orderInfoData } from '@/common/orderInfoData'
 import { createPager, type PagerStatus } from '@/common/paginator'
+import { createPullRefresh } from '@/common/pullRefresh'
 import { wzLocation } from '@/common/wzLocation'
 import { CONFIRM_PAGE, part } from '@/components/listing/routes'
 import { throttle } from '@/config/throttle'
@@ -79,7 +80,10 @@ export function draftOrder(serviceId: string, spec: Partial<ServiceSpec>, techni
 export function createDetailsPage(env: PageEnv) {
   let websiteId: number | undefined
   let loadSeq = 0
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    if (state.status === 'missing' || state.lat === undefined) return
+    void load()
+  })
   let unloaded = false
 
   const pager = createPager<TechEntry>(async (page) => {
@@ -236,19 +240,12 @@ export function createDetailsPage(env: PageEnv) {
       void pager.more()
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        if (state.status === 'missing' || state.lat === undefined) return
-        void load()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onUnload() {
       unloaded = true
       loadSeq++
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
       // leaving mid-load must not leave the touch-blocking overlay behind
       overlay.leave()
     },

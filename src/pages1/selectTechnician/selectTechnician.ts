@@ -11,6 +11,7 @@ import { CONFIRM_PAGE, part } from '@/components/listing/routes'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
 import { createLoadingOverlay } from '@/common/loadingOverlay'
+import { createPullRefresh } from '@/common/pullRefresh'
 
 export const TECHNICIAN_LIST_PATH = 'api/technician/index'
 export const LOADING_TEXT = '加载中'
@@ -74,7 +75,10 @@ export function albumOf(t: Pick<TechnicianRecord, 'album' | 'avatar'>): string[]
 export function createSelectTechnicianPage(env: PageEnv) {
   let unloaded = false
   let loadSeq = 0
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    if (state.status === 'nodraft' || state.latitude === undefined) return
+    void load()
+  })
   // page 1 failed while an older list stayed on screen: a retry asks for page 1, not the next one
   let reloadFailed = false
 
@@ -222,19 +226,12 @@ export function createSelectTechnicianPage(env: PageEnv) {
       void pager.more()
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        if (state.status === 'nodraft' || state.latitude === undefined) return
-        void load()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onUnload() {
       unloaded = true
       loadSeq++
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
       // leaving mid-load must not leave the touch-blocking indicator behind
       loading.leave()
     },

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PagedList, ServiceItemRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { createPullRefresh } from '@/common/pullRefresh'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/router/url'
 
@@ -46,7 +47,10 @@ export function createCategoryPage(env: PageEnv) {
   }) as CategoryState
 
   let seq = 0
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    reset()
+    void getList()
+  })
   let unloaded = false
 
   /** Loads `state.page`; a reply for a tab or a list that was left is dropped. */
@@ -119,18 +123,11 @@ export function createCategoryPage(env: PageEnv) {
     },
     onReachBottom: loadMore,
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        reset()
-        void getList()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onUnload() {
       unloaded = true
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
     },
   }
 }

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AddressInfo, ListingEntry, PagedList, ServiceItemRecord, ShopCoupon, ShopDetailRecord, ShopInfoReply, TechnicianRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { createLoadingOverlay } from '@/common/loadingOverlay'
+import { createPullRefresh } from '@/common/pullRefresh'
 import { browserWidth, scrollFade } from '@/common/scrollFade'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
@@ -130,7 +131,10 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
   let ticket = 0
   const current: [number, number] = [0, 0]
   let couponSeq = 0
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    void loadShop(1, state.count)
+    void getCoupons()
+  })
   let shownOnce = false
   let shownToken = ''
   let unloaded = false
@@ -298,13 +302,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
       shownToken = token
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        void loadShop(1, state.count)
-        void getCoupons()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onReachBottom: loadMore,
     onPageScroll({ scrollTop }: { scrollTop: number }) {
@@ -312,8 +310,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
     },
     onUnload() {
       unloaded = true
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
       overlay.leave()
     },
   }

@@ -7,6 +7,7 @@ import { toFen } from '@/common/money'
 import { orderActionRoute, orderAllows } from '@/common/orderStatus'
 import { localDateTime, payOrder } from '@/common/payOrder'
 import { isPayWay } from '@/common/payWays'
+import { createPullRefresh } from '@/common/pullRefresh'
 import type { PayChoice } from '@/components/zPay/sheet'
 import { isApiError } from '@/config/api'
 import type { PageEnv } from '@/env'
@@ -117,7 +118,11 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
   /** the order the route names; every call and route of the page uses it */
   let routeSn = ''
   let countdown: ReturnType<typeof setInterval> | undefined
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    if (state.status === 'missing') return
+    void loadOrder()
+    void loadUser()
+  })
   let loadSeq = 0
   let unloaded = false
   // a paid order is read again when the customer comes back from the pay result page
@@ -309,21 +314,13 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
       void loadUser()
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        if (state.status === 'missing') return
-        void loadOrder()
-        void loadUser()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onUnload() {
       unloaded = true
       loadSeq++
       stopCountdown()
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
       // leaving mid-load must not leave the touch-blocking overlay behind
       overlay.leave()
     },

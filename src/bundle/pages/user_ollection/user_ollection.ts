@@ -4,6 +4,7 @@ import type { ListingEntry, PagedList, ShopRecord, TechnicianRecord } from '@/ap
 import { codetypeFun } from '@/common/codetype'
 import { createLoadingOverlay } from '@/common/loadingOverlay'
 import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
+import { createPullRefresh } from '@/common/pullRefresh'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 
@@ -38,7 +39,10 @@ export interface CollectionState {
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export function createUserCollectionPage(env: PageEnv) {
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+    // the position found at load is kept
+    if (located) void loadFresh()
+  })
   let located = false
   let unloaded = false
 
@@ -136,18 +140,11 @@ export function createUserCollectionPage(env: PageEnv) {
       void pager.value.more()
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
-        env.page.stopPullDownRefresh()
-        // the position found at load is kept
-        if (located) void loadFresh()
-      }, REFRESH_DELAY_MS)
+      pullRefresh.trigger()
     },
     onUnload() {
       unloaded = true
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
+      pullRefresh.cancel()
       // leaving mid-load must not leave the touch-blocking overlay behind
       overlay.leave()
     },
