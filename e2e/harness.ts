@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { createSandbox, type RequestLogEntry, type Sandbox, type SandboxOptions } from '../sandbox/app'
+import { PATHS } from '../src/router/paths'
 import { chromiumArgs, findChromium } from './chromium'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -17,9 +18,9 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DIST = process.env.E2E_DIST_DIR ? resolve(ROOT, process.env.E2E_DIST_DIR) : join(ROOT, 'dist')
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots')
 
-export const HOME = '/pages/indexAnmo/indexAnmo'
-export const LOGIN = '/pages1/user/login22'
-export const CITY = '/pages1/choosecity/choosecity'
+export const HOME = PATHS.home
+export const LOGIN = PATHS.login
+export const CITY = PATHS.chooseCity
 
 /** 长沙 on WGS-84, as a phone's browser reports it. */
 export const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
@@ -304,20 +305,16 @@ export const gone = (locator: Locator, timeout?: number) =>
 export const shown = (locator: Locator) => locator.filter({ visible: true }).first()
 
 /**
- * The route table's paths. Read from the source text: the table imports the page components,
- * which Node cannot load. Tab paths are resolved through their constants in tabs.ts.
+ * The routes that have a page. Read from the source text of the page table: it imports the page
+ * components, which Node cannot load; its keys are names of the route table, which Node can.
  */
 export function routePaths(): string[] {
   const table = readFileSync(join(ROOT, 'src/router/routes.ts'), 'utf8')
-  const tabs = readFileSync(join(ROOT, 'src/router/tabs.ts'), 'utf8')
-  const consts = new Map([...tabs.matchAll(/export const (\w+) = '([^']+)'/g)].map((m) => [m[1], m[2]]))
-  const start = table.indexOf('export const ROUTES')
-  const body = table.slice(start, table.indexOf('\n]', start))
-  const paths = [...body.matchAll(/\bpath:\s*(?:'([^']+)'|"([^"]+)"|(\w+))/g)].map((m) => {
-    const path = m[1] ?? m[2] ?? consts.get(m[3])
-    if (!path) throw new Error(`routes.ts: cannot resolve the path constant ${m[3]}`)
-    return path
+  const names = [...table.matchAll(/^\s*\[PATHS\.(\w+)\]:/gm)].map((m) => m[1] as keyof typeof PATHS)
+  const paths = names.map((name) => {
+    if (!PATHS[name]) throw new Error(`routes.ts: no route named ${name}`)
+    return PATHS[name]
   })
-  if (!paths.length) throw new Error('routes.ts: no route found in ROUTES')
+  if (!paths.length) throw new Error('routes.ts: no page found')
   return [...new Set(paths)]
 }

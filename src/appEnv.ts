@@ -13,7 +13,9 @@ import { createPayment } from './platform/payment'
 import { createPermissionExplainer } from './platform/permissions'
 import { createVantUi, showPermissionBanner } from './platform/vantUi'
 import { createSandboxWechat, noWechat } from './platform/wechat'
-import { isKnownRoute } from './router/routes'
+import { PATHS } from './router/paths'
+import { hasPage } from './router/routes'
+import { isTabPath } from './router/tabs'
 import { createLocalStore } from './store/localStore'
 import { createSharedState, type SharedState } from './store/sharedState'
 
@@ -30,7 +32,7 @@ export function createAppEnv(win: Window = window): BrowserAppEnv {
   // the history listener needs the navigator it feeds
   let nav: StackNavigator // eslint-disable-line prefer-const
   const history = createHistorySync(win, base, (depth, url) => nav.onBrowserNavigate(depth, url))
-  nav = createNavigator({ isKnown: isKnownRoute, refuse: (text) => ui.toast({ title: text, icon: 'none' }), history })
+  nav = createNavigator({ isKnown: hasPage, isTab: isTabPath, home: PATHS.home, refuse: (text) => ui.toast({ title: text, icon: 'none' }), history })
   const login = createLoginRedirect(nav)
   watch(
     () => nav.state.entries.find((e) => e.visible)?.path,

@@ -6,6 +6,7 @@ import type { Device } from './platform/device'
 import type { LocationService } from './platform/location'
 import type { MapService } from './platform/map'
 import type { Navigator } from './platform/navigator'
+import type { PageScope } from './platform/pageScope'
 import type { Payment } from './platform/payment'
 import type { Ui } from './platform/ui'
 import type { WechatSignIn } from './platform/wechat'
@@ -33,4 +34,6 @@ export interface PageHandle {
 
 export interface PageEnv extends AppEnv {
   page: PageHandle
+  /** what the page owns while it lives; ended by the host when the page goes */
+  scope: PageScope
 }

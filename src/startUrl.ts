@@ -1,7 +1,7 @@
 // Which page the address bar opens. The bare base opens the landing route with its query.
-import { HOME_TAB } from './router/tabs'
+import { PATHS } from './router/paths'
 
-export const LANDING_ROUTE = HOME_TAB
+export const LANDING_ROUTE = PATHS.home
 
 export function startUrl(pathname: string, search: string, base: string): string {
   const baseNoSlash = base.replace(/\/+$/, '')

@@ -1,10 +1,8 @@
 // Links configured on the server (banners, menu entries, notices) open only when they are safe:
 // outside addresses only over http(s), app routes only when the route table knows them.
 import type { Navigator } from '@/platform/navigator'
-import { isKnownRoute } from '@/router/routes'
-import { parseUrl } from '@/router/url'
-
-export const WEBVIEW_ROUTE = '/pages/webview/webview'
+import { parseUrl } from '@/platform/url'
+import { isKnownRoute, PATHS } from '@/router/paths'
 
 /** An absolute http(s) address, or undefined for anything else (javascript:, data:, relative, junk). */
 export function webAddress(url: unknown): string | undefined {
@@ -24,7 +22,7 @@ export function openWebUrl(nav: Pick<Navigator, 'push'>, url: unknown): boolean 
   const address = webAddress(url)
   if (!address) return false
   // Encoded whole, so an address with its own query reaches the web page intact.
-  nav.push(`${WEBVIEW_ROUTE}?url=${encodeURIComponent(address)}`)
+  nav.push(`${PATHS.webview}?url=${encodeURIComponent(address)}`)
   return true
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, type Script } from '@/testing/testEnv'
-import { ApiError, BUSY_TEXT, joinUrl, LOGIN_ROUTE } from './api'
+import { ApiError, BUSY_TEXT, joinUrl } from './api'
+import { PATHS } from '@/router/paths'
 
 const body = { id: 3 }
 
@@ -80,7 +81,7 @@ describe('reply rule', () => {
     await vi.advanceTimersByTimeAsync(99)
     expect(env.nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(env.nav.calls).toEqual([{ op: 'push', url: LOGIN_ROUTE }])
+    expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.login }])
     expect(await p).toMatchObject({ handled: true })
     expect(env.ui.toasts).toEqual([])
   })
@@ -89,7 +90,7 @@ describe('reply rule', () => {
     const env = createTestEnv({ script: () => ({ code: 0, msg: '登录已过期，请重新登录' }) })
     await Promise.allSettled([env.api.post('a'), env.api.post('b'), env.api.post('c')])
     await vi.advanceTimersByTimeAsync(150)
-    expect(env.nav.calls).toEqual([{ op: 'push', url: LOGIN_ROUTE }])
+    expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.login }])
   })
 
   it('sends the token of the stored login record, and an empty one without', async () => {

@@ -3,7 +3,6 @@ import type { ApiEnvelope } from '@/api/types'
 import type { LocalStore } from '@/store/localStore'
 import type { Ui } from '@/platform/ui'
 
-export const LOGIN_ROUTE = '/pages1/user/login22'
 export const BUSY_TEXT = '系统繁忙，请稍后重试'
 const LOGIN_MESSAGES = ['请先登录', '登录已过期，请重新登录']
 export const UPLOAD_PATH = 'api/common/v1/upload_image'
@@ -11,24 +10,39 @@ export const UPLOAD_PATH = 'api/common/v1/upload_image'
 export type ApiBody = Record<string, unknown>
 
 /**
+ * Why a call did not give data:
+ * - `login`: the server wants a login; the client opens the login page
+ * - `refused`: the server answered and said no; the client showed its message
+ * - `transport`: no usable reply (network, HTTP status, time-out, broken body); the client showed the busy text
+ */
+export type ApiFailure = 'login' | 'refused' | 'transport'
+
+/**
  * A refused or failed call. `handled` marks failures the client already dealt with
  * (login redirect, transport failure): callers only reset their loading state.
  */
 export class ApiError extends Error {
+  readonly reason: ApiFailure
   readonly statusCode: number | undefined
   readonly errMsg: string
   readonly data: ApiBody
-  readonly handled: boolean
 
-  constructor(init: { statusCode: number | undefined; errMsg: string; data: ApiBody; handled?: boolean }) {
+  constructor(init: { reason: ApiFailure; statusCode: number | undefined; errMsg: string; data: ApiBody }) {
     super(init.errMsg)
     this.name = 'ApiError'
+    this.reason = init.reason
     this.statusCode = init.statusCode
     this.errMsg = init.errMsg
     this.data = init.data
-    this.handled = init.handled ?? false
+  }
+
+  get handled(): boolean {
+    return this.reason !== 'refused'
   }
 }
+
+/** The reason of a failed call, or undefined when `error` is not the client's. */
+export const failureOf = (error: unknown): ApiFailure | undefined => (isApiError(error) ? error.reason : undefined)
 
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError
@@ -45,7 +59,7 @@ export interface ApiClientDeps {
   timeoutMs: number
   store: LocalStore
   ui: Pick<Ui, 'toast'>
-  /** push the login page, unless it is already the top page */
+  /** opens the login page, unless it is already the top page */
   openLogin: () => void
   fetch?: typeof fetch
 }
@@ -95,7 +109,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
 function transportFailure(statusCode: number | undefined, body: ApiBody, ui: Pick<Ui, 'toast'>): ApiError {
   ui.toast({ title: BUSY_TEXT, icon: 'none', mask: true })
-  return new ApiError({ statusCode, errMsg: BUSY_TEXT, data: body, handled: true })
+  return new ApiError({ reason: 'transport', statusCode, errMsg: BUSY_TEXT, data: body })
 }
 
 /** The reply rule, in its order. Exported for its table of cases. */
@@ -117,11 +131,11 @@ export function applyReplyRule<T>(
 
   if (LOGIN_MESSAGES.includes(envelope.msg)) {
     setTimeout(deps.openLogin, 100)
-    return Promise.reject(new ApiError({ statusCode: 0, errMsg: envelope.msg, data: body, handled: true }))
+    return Promise.reject(new ApiError({ reason: 'login', statusCode: 0, errMsg: envelope.msg, data: body }))
   }
   if (String(envelope.code) === '200' || String(envelope.code) === '1') return Promise.resolve(envelope.data)
 
   const msg = envelope.msg ?? ''
   if (msg) deps.ui.toast({ title: msg, icon: 'none', duration: 2000, mask: true })
-  return Promise.reject(new ApiError({ statusCode: 0, errMsg: '【request】' + (envelope.info || msg), data: body }))
+  return Promise.reject(new ApiError({ reason: 'refused', statusCode: 0, errMsg: '【request】' + (envelope.info || msg), data: body }))
 }

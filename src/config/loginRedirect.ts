@@ -2,7 +2,7 @@
 // - while the login page is the top page, another reply does not stack a second one;
 // - right after the customer left the login page (went back without logging in), the page they
 //   return to may reload and get the same reply: that must not bounce them straight back.
-import { LOGIN_ROUTE } from './api'
+import { PATHS } from '@/router/paths'
 import type { Navigator } from '@/platform/navigator'
 
 export const LOGIN_REOPEN_PAUSE_MS = 2000
@@ -17,12 +17,12 @@ export function createLoginRedirect(nav: Pick<Navigator, 'push' | 'current'>, no
   let leftAt = -Infinity
   return {
     open() {
-      if (nav.current()?.path === LOGIN_ROUTE) return
+      if (nav.current()?.path === PATHS.login) return
       if (now() - leftAt < LOGIN_REOPEN_PAUSE_MS) return
-      nav.push(LOGIN_ROUTE)
+      nav.push(PATHS.login)
     },
     topChanged(before, current) {
-      if (before === LOGIN_ROUTE && current !== LOGIN_ROUTE) leftAt = now()
+      if (before === PATHS.login && current !== PATHS.login) leftAt = now()
     },
   }
 }

@@ -12,6 +12,8 @@ function setup() {
   const history: string[] = []
   const nav = createNavigator({
     isKnown: (p) => KNOWN.has(p),
+    isTab: (p) => [HOME, TECH, '/pages/order/order', '/pages/my/my'].includes(p),
+    home: HOME,
     refuse: (t) => void refused.push(t),
     history: {
       push: (url, d) => void history.push(`push ${url} ${d}`),

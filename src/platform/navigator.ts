@@ -1,8 +1,7 @@
 // The route stack: live page instances, tab singletons, lifecycles, and the browser history kept in step.
 import { markRaw, reactive } from 'vue'
-import { HOME_TAB, isTabPath } from '@/router/tabs'
-import { parseUrl, type ParsedUrl, type Query } from '@/router/url'
 import type { HistorySync } from './historySync'
+import { parseUrl, type ParsedUrl, type Query } from './url'
 
 export const UNKNOWN_ROUTE_TEXT = '页面不存在'
 
@@ -37,7 +36,12 @@ export interface Navigator {
 }
 
 export interface NavigatorDeps {
+  /** a page exists for this path */
   isKnown(path: string): boolean
+  /** the path is one of the tab pages */
+  isTab(path: string): boolean
+  /** where a deep-linked page goes back to, and what an unknown start address opens */
+  home: string
   refuse(text: string): void
   history?: HistorySync
 }
@@ -69,7 +73,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
   }
 
   function create(parsed: ParsedUrl): PageEntry {
-    const entry = reactive({ ...parsed, key: nextKey++, tab: isTabPath(parsed.path), visible: false, hooks: null }) as PageEntry
+    const entry = reactive({ ...parsed, key: nextKey++, tab: deps.isTab(parsed.path), visible: false, hooks: null }) as PageEntry
     state.entries.push(entry)
     return entry
   }
@@ -118,7 +122,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     push(url) {
       const parsed = resolve(url)
       if (!parsed) return
-      if (isTabPath(parsed.path)) return nav.switchTab(url)
+      if (deps.isTab(parsed.path)) return nav.switchTab(url)
       call(top(), 'onHide')
       const entry = create(parsed)
       stack.push(entry)
@@ -128,7 +132,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     replace(url) {
       const parsed = resolve(url)
       if (!parsed) return
-      if (isTabPath(parsed.path)) return nav.switchTab(url)
+      if (deps.isTab(parsed.path)) return nav.switchTab(url)
       const old = top()
       const entry = create(parsed)
       if (old) {
@@ -152,7 +156,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     switchTab(url) {
       const parsed = resolve(url)
       if (!parsed) return
-      if (!isTabPath(parsed.path)) return deps.refuse(UNKNOWN_ROUTE_TEXT)
+      if (!deps.isTab(parsed.path)) return deps.refuse(UNKNOWN_ROUTE_TEXT)
       const depth = stack.length
       const entry = tabEntry(parsed)
       if (top() === entry) return
@@ -163,7 +167,7 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
     back(delta = 1) {
       if (stack.length <= 1) {
         // A deep-linked page has nothing under it: go home instead of leaving the app.
-        if (!top()?.tab) nav.relaunch(HOME_TAB)
+        if (!top()?.tab) nav.relaunch(deps.home)
         return
       }
       const n = Math.min(Math.max(1, delta), stack.length - 1)
@@ -181,15 +185,15 @@ export function createNavigator(deps: NavigatorDeps): StackNavigator {
       const parsed = parseUrl(url)
       const known = deps.isKnown(parsed.path)
       if (!known) deps.refuse(UNKNOWN_ROUTE_TEXT)
-      const target = known ? parsed : parseUrl(HOME_TAB)
-      const entry = target.path && isTabPath(target.path) ? tabEntry(target) : create(target)
+      const target = known ? parsed : parseUrl(deps.home)
+      const entry = target.path && deps.isTab(target.path) ? tabEntry(target) : create(target)
       stack = [entry]
       show(entry)
       deps.history?.replace(entry.url, 1)
     },
     onBrowserNavigate(depth, url) {
       if (depth < stack.length) popLocal(stack.length - depth)
-      else if (depth > stack.length && deps.isKnown(parseUrl(url).path) && !isTabPath(parseUrl(url).path)) {
+      else if (depth > stack.length && deps.isKnown(parseUrl(url).path) && !deps.isTab(parseUrl(url).path)) {
         // Forward: the page was left, so it opens afresh.
         call(top(), 'onHide')
         const entry = create(parseUrl(url))

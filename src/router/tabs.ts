@@ -1,4 +1,6 @@
+// The four tabs of the bottom bar, in their order.
 import type { IconName } from '@/components/AppIcon/icons'
+import { PATHS } from './paths'
 
 export interface TabDef {
   path: string
@@ -6,16 +8,11 @@ export interface TabDef {
   icon: IconName
 }
 
-export const HOME_TAB = '/pages/indexAnmo/indexAnmo'
-export const TECHNICIAN_TAB = '/pages/technician/newindex'
-export const ORDER_TAB = '/pages/order/order'
-export const MY_TAB = '/pages/my/my'
-
 export const TABS: TabDef[] = [
-  { path: HOME_TAB, text: '首页', icon: 'home' },
-  { path: TECHNICIAN_TAB, text: '技师', icon: 'people' },
-  { path: ORDER_TAB, text: '订单', icon: 'orders' },
-  { path: MY_TAB, text: '我的', icon: 'user' },
+  { path: PATHS.home, text: '首页', icon: 'home' },
+  { path: PATHS.technicianTab, text: '技师', icon: 'people' },
+  { path: PATHS.orders, text: '订单', icon: 'orders' },
+  { path: PATHS.my, text: '我的', icon: 'user' },
 ]
 
 export const isTabPath = (path: string) => TABS.some((t) => t.path === path)

@@ -6,11 +6,13 @@ import type { PageEnv } from '@/env'
 import type { Device } from '@/platform/device'
 import type { LocationService, Position } from '@/platform/location'
 import { markerUrl, type MapPlace, type MapService } from '@/platform/map'
-import type { Navigator } from '@/platform/navigator'
+import type { Navigator, PageHooks } from '@/platform/navigator'
+import { unloadPage } from '@/platform/page'
+import { createPageScope } from '@/platform/pageScope'
 import type { PayOutcome, PayProvider, Payment } from '@/platform/payment'
 import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui'
 import type { WechatSignIn } from '@/platform/wechat'
-import { parseUrl } from '@/router/url'
+import { parseUrl } from '@/platform/url'
 import { createLocalStore, memoryBackend } from '@/store/localStore'
 
 export const TEST_BASE_URL = 'http://sandbox.test/'
@@ -224,8 +226,15 @@ export function createTestEnv(options: TestEnvOptions = {}): TestEnv {
       pageScrollTo: () => undefined,
       ready: true,
     },
+    scope: createPageScope(ui),
   }
   return env
+}
+
+/** Leaves a page as the host does: its own unload, then its scope ends. A page made next gets a fresh scope. */
+export function leave(env: TestEnv, page: PageHooks): void {
+  unloadPage(page, env.scope)
+  env.scope = createPageScope(env.ui)
 }
 
 /** Let pending promise callbacks run. */

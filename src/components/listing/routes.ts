@@ -1,6 +1,6 @@
 // Where listing cards lead. Ids come from the server, so each is encoded and cannot add query fields of its own.
 import type { AppEnv } from '@/env'
-import { TECHNICIAN_TAB } from '@/router/tabs'
+import { PATHS } from '@/router/paths'
 
 export const TECHNICIAN_PAGE = '/bundle/pages/home/home'
 export const SHOP_PAGE = '/bundle/pages/home/merchantHome'
@@ -18,5 +18,5 @@ export const confirmPage = (technicianId: unknown, shopId: unknown) =>
 /** The "more" links: the technician tab opens on technicians (1) or shops (2). */
 export function openMore(env: Pick<AppEnv, 'store' | 'nav'>, list: 1 | 2): void {
   env.store.set('techShop', list)
-  env.nav.switchTab(TECHNICIAN_TAB)
+  env.nav.switchTab(PATHS.technicianTab)
 }

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { createAppEvents } from '@/common/appEvents'
 import { UPLOAD_FAILED_TEXT } from '@/common/uploadImage'
-import { LOGIN_ROUTE, UPLOAD_PATH } from '@/config/api'
+import { UPLOAD_PATH } from '@/config/api'
 import { createTestEnv, flush, type Reply, type TestEnv } from '@/testing/testEnv'
+import { PATHS } from '@/router/paths'
 import {
   createOrderPage, DELETE_ORDER_PATH, END_ORDER_PATH, ORDER_LIST_PATH, ORDER_TABS, PAY_SUCCESS_PAGE, USER_INFO_PATH,
 } from './order'
@@ -124,7 +125,7 @@ describe('orders tab: list', () => {
     expect(page.state.isLogin).toBe(false)
     expect(env.requests).toEqual([])
     page.login()
-    expect(env.nav.calls).toEqual([{ op: 'push', url: LOGIN_ROUTE }])
+    expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.login }])
 
     env.store.set('userInfo', { token: 't-2' })
     page.onHide()
@@ -151,7 +152,7 @@ describe('orders tab: list', () => {
     page.onLoad()
     page.onShow()
     await vi.advanceTimersByTimeAsync(200)
-    expect(env.nav.calls).toEqual([{ op: 'push', url: LOGIN_ROUTE }])
+    expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.login }])
 
     page.onHide()
     page.onShow()

@@ -8,8 +8,9 @@ import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
 import { localDateTime, payOrder } from '@/common/payOrder'
 import { createPullRefresh } from '@/common/pullRefresh'
 import { uploadImage } from '@/common/uploadImage'
-import { isApiError, LOGIN_ROUTE } from '@/config/api'
+import { isApiError } from '@/config/api'
 import type { PageEnv } from '@/env'
+import { PATHS } from '@/router/paths'
 
 export const ORDER_LIST_PATH = 'api/order/index'
 export const DELETE_ORDER_PATH = 'api/order/delOrder'
@@ -362,7 +363,7 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
     closePay,
 
     login() {
-      env.nav.push(LOGIN_ROUTE)
+      env.nav.push(PATHS.login)
     },
     /** the list failed: the page that failed is asked for again */
     retry() {

@@ -8,7 +8,7 @@ import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
 import { createPullRefresh } from '@/common/pullRefresh'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 import {
   ALL_CITY, DISTANCES, LEVELS, nameOf, presetFromQuery, shopBody, SMART_SORT, sortsOf, statusChoices, technicianBody,
   type Distance, type Level, type LevelValue, type ListQuery, type ListTab, type StatusChoice, type TechOrder, type WorkStatus,

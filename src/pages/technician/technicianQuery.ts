@@ -1,5 +1,5 @@
 // The technician tab's choice lists, the request bodies of its two lists, and what a route may preset.
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 
 export type ListTab = 1 | 2
 export type Distance = '' | 1 | 3 | 5 | 10

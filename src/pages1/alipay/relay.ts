@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import type { PayForm, PayStatusReply, UserInfo } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import type { PageEnv } from '@/env'
-import { ORDER_TAB } from '@/router/tabs'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 
 export const POLL_MS = 3000
 export const MAX_QUERIES = 5
@@ -79,7 +79,7 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
     if (left) return
     left = true
     if (form === 'recharge') return env.nav.replace(WALLET_PAGE)
-    if (to === 'orders') return env.nav.switchTab(ORDER_TAB)
+    if (to === 'orders') return env.nav.switchTab(PATHS.orders)
     env.nav.replace(`${PAY_SUCCESS_PAGE}?order_sn=${encodeURIComponent(orderSn)}&form=${encodeURIComponent(form)}`)
   }
 

@@ -15,12 +15,12 @@ import { wzLocation } from '@/common/wzLocation'
 import type { ApiClient } from '@/config/api'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
-import { ORDER_TAB } from '@/router/tabs'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 import {
   computeAmounts, couponDeduction, fenToYuan, FULL_PRICE_BP, isRedemption, memberBp, type Amounts, type DiscountMode,
 } from './amounts'
 import { firstFailedCheck } from './checks'
+import { PATHS } from '@/router/paths'
 
 export const ADDRESS_LIST_PATH = 'api/address/index'
 export const SETTLEMENT_PATH = 'api/order/settlement'
@@ -588,7 +588,7 @@ export function createConfirmOrderPage(env: PageEnv, options: ConfirmOptions = {
     }
     env.store.set('jumpTo', true)
     state.isPay = true
-    env.nav.switchTab(ORDER_TAB)
+    env.nav.switchTab(PATHS.orders)
   }
 
   async function submit(): Promise<void> {
@@ -740,7 +740,7 @@ export function createConfirmOrderPage(env: PageEnv, options: ConfirmOptions = {
     },
     openOrders() {
       env.store.set('jumpTo', true)
-      env.nav.switchTab(ORDER_TAB)
+      env.nav.switchTab(PATHS.orders)
     },
 
     /** "立即支付": one tap in 1500 ms, and none while an order is being created or paid */

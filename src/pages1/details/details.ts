@@ -11,7 +11,7 @@ import { wzLocation } from '@/common/wzLocation'
 import { CONFIRM_PAGE, part } from '@/components/listing/routes'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 
 export const SERVICE_INFO_PATH = 'api/indexnew/serviceInfo'
 export const REFRESH_DELAY_MS = 1000

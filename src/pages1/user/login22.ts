@@ -4,8 +4,8 @@ import type { ShareConfigReply, WechatProfile, WxLoginReply } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { removeSpaces, throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
-import { isKnownRoute } from '@/router/routes'
-import { HOME_TAB } from '@/router/tabs'
+import { hasPage } from '@/router/routes'
+import { PATHS } from '@/router/paths'
 
 export const SHARE_CONFIG_PATH = 'api/index/shareConfig'
 export const SMS_CODE_PATH = 'api/user/smsCode'
@@ -57,7 +57,7 @@ const hasToken = (token: unknown): token is string | number =>
   (typeof token === 'string' && token.trim() !== '') || (typeof token === 'number' && Number.isFinite(token))
 
 export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
-  const knownRoute = options.knownRoute ?? isKnownRoute
+  const knownRoute = options.knownRoute ?? hasPage
   const state = reactive<LoginState>({
     phone: '',
     code: '',
@@ -116,7 +116,7 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     }
     env.store.set('userInfo', { token: String(token) })
     env.ui.toast({ title: TEXTS.done, icon: 'success', duration: 2000 })
-    if (!unloaded) env.nav.switchTab(HOME_TAB)
+    if (!unloaded) env.nav.switchTab(PATHS.home)
   }
 
   const getCode = throttle(() => {

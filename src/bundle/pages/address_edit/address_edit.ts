@@ -5,7 +5,7 @@ import type { PlaceRecord, ServiceAddress } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 import { partsOfPlaceText, placeLabel, placeText, type PlaceLabel } from './placeText'
 
 export const ADDRESS_LIST_PATH = 'api/address/index'

@@ -4,7 +4,7 @@ import type { PagedList, ServiceItemRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { createPullRefresh } from '@/common/pullRefresh'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 
 export const SERVICE_LIST_PATH = 'api/indexnew/serviceList'
 export const REFRESH_DELAY_MS = 1000

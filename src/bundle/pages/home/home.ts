@@ -7,7 +7,7 @@ import { createPager, type Pager } from '@/common/paginator'
 import { wzLocation } from '@/common/wzLocation'
 import { part, shopPage } from '@/components/listing/routes'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 import { FOOTER_TEXT, footerKind, isLiked, pictures, type FooterKind, type FooterState } from './technician/review'
 
 export const INFO_PATH = 'api/technician/info'

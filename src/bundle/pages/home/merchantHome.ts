@@ -8,7 +8,7 @@ import { browserWidth, scrollFade } from '@/common/scrollFade'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 import type { MapPlace } from '@/platform/map'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 import { isClaimable } from './shop/shopRules'
 
 export const SHOP_INFO_PATH = 'api/shop/info'

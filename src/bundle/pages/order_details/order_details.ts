@@ -11,7 +11,7 @@ import { createPullRefresh } from '@/common/pullRefresh'
 import type { PayChoice } from '@/components/zPay/sheet'
 import { isApiError } from '@/config/api'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
 import { countdownText, EXPIRED_TEXT, parseLocalDateTime } from './countdown'
 
 export const CUSTOMER_SERVICE_PATH = 'api/user/customerService'

@@ -7,8 +7,8 @@ import { formatYuan } from '@/common/money'
 import { localDateTime, payOrder, type PayResultRecord } from '@/common/payOrder'
 import type { PayChoice } from '@/components/zPay/sheet'
 import type { PageEnv } from '@/env'
-import { HOME_TAB, ORDER_TAB } from '@/router/tabs'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 
 export const PAY_SUCCESS_PAGE = '/bundle/pages/pay_success/pay_success'
 export const USER_INFO_PATH = 'api/user/userInfo'
@@ -72,10 +72,10 @@ export function createPayFailPage(env: PageEnv, options: { now?: () => Date } = 
     },
     pay,
     viewOrders() {
-      env.nav.switchTab(ORDER_TAB)
+      env.nav.switchTab(PATHS.orders)
     },
     goHome() {
-      env.nav.switchTab(HOME_TAB)
+      env.nav.switchTab(PATHS.home)
     },
   }
 }

@@ -7,8 +7,8 @@ import { formatYuan } from '@/common/money'
 import type { PayResultRecord } from '@/common/payOrder'
 import { PAY_WAYS } from '@/common/payWays'
 import type { PageEnv } from '@/env'
-import { HOME_TAB, ORDER_TAB } from '@/router/tabs'
-import type { Query } from '@/router/url'
+import type { Query } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 
 export const ORDER_DETAILS_PATH = 'api/order/orderDetails'
 
@@ -80,10 +80,10 @@ export function createPaySuccessPage(env: PageEnv) {
     },
     /** The orders tab, where the order just paid is on top. */
     viewOrders() {
-      env.nav.switchTab(ORDER_TAB)
+      env.nav.switchTab(PATHS.orders)
     },
     goHome() {
-      env.nav.switchTab(HOME_TAB)
+      env.nav.switchTab(PATHS.home)
     },
   }
 }
