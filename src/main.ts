@@ -1,12 +1,15 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppEnv } from './appEnv'
+import { applyTheme } from './common/codetype'
 import { isApiError } from './config/api'
 import { launch } from './config/launch'
 import { ENV_KEY } from './platform/page'
 import { startUrl } from './startUrl'
+import './styles/palette.css'
 import './styles/base.css'
 
+applyTheme(document.documentElement)
 const env = createAppEnv()
 
 // A failed call has already told the customer; a page that did not catch it is not a crash.

@@ -3,7 +3,6 @@ import { closeNotify, showConfirmDialog, showDialog, showImagePreview, showNotif
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/image-preview/style/index.mjs'
 import 'vant/es/notify/style/index.mjs'
-import { THEME_COLOR } from '@/common/codetype'
 import type { ModalOptions } from './ui'
 
 export async function modal(o: ModalOptions): Promise<boolean> {
@@ -12,7 +11,7 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: THEME_COLOR,
+    confirmButtonColor: 'var(--theme-color)',
   }
   try {
     if (o.showCancel === false) await showDialog(opts)
@@ -28,6 +27,6 @@ export function previewImage(urls: string[], start: number) {
 }
 
 export function showBanner(text: string): () => void {
-  showNotify({ message: text, type: 'primary', duration: 0, color: '#fff', background: THEME_COLOR })
+  showNotify({ message: text, type: 'primary', duration: 0, color: '#fff', background: 'var(--theme-color)' })
   return () => closeNotify()
 }

@@ -1,5 +1,5 @@
 // The four tabs of the bottom bar, in their order.
-import type { IconName } from '@/components/AppIcon/icons'
+import type { IconName } from '@/platform/icon/icons'
 import { PATHS } from './paths'
 
 export interface TabDef {

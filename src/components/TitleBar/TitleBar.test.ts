@@ -9,7 +9,7 @@ function render(props: InstanceType<typeof TitleBar>['$props']) {
   const env = createTestEnv()
   const wrapper = mount(TitleBar, { props, global: { provide: { [ENV_KEY as symbol]: env } } })
   const back = wrapper.get('button[aria-label="返回"]')
-  return { env, wrapper, back, disc: () => (back.element as HTMLElement).style.background, arrow: () => back.get('svg').attributes('fill') }
+  return { env, wrapper, back, disc: () => (back.element as HTMLElement).style.background, arrow: () => (back.get('svg').element as SVGElement).style.fill }
 }
 
 describe('TitleBar', () => {
@@ -27,7 +27,7 @@ describe('TitleBar', () => {
     const fill = () => (wrapper.get('.title-bar__fill').element as HTMLElement).style.opacity
     expect(wrapper.find('.title-bar__space').exists()).toBe(false)
     expect(wrapper.find('h1').exists()).toBe(false)
-    expect(arrow()).toBe('#1f2329')
+    expect(arrow()).toBe('var(--text-color)')
     // the white disc's strength, however the DOM writes the number
     const white = () => /^rgba\(255, 255, 255, ([\d.]+)\)$/.exec(disc())?.[1]
     expect([Number(fill()), Number(white())]).toEqual([0, 0.85])
