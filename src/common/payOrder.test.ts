@@ -51,29 +51,29 @@ describe('payOrder', () => {
   it.each([
     ['a refusal', { code: 0, msg: '账户余额不足' }, '账户余额不足'],
     ['a server error', { status: 500 }, '系统繁忙，请稍后重试'],
-  ])('fails on %s of the pay request, without the platform, leaving the message to the client', async (_, reply, toast) => {
+  ])('is refused on %s of the pay request, without the platform, leaving the message to the client', async (_, reply, toast) => {
     for (const payWay of [1, 2] as const) {
       const env = setup(reply as Reply)
-      expect(await payOrder(env, { order_sn: 'LQ1', pay_way: payWay, form: 'order' })).toBe('failed')
+      expect(await payOrder(env, { order_sn: 'LQ1', pay_way: payWay, form: 'order' })).toBe('refused')
       expect(env.pay.requests).toEqual([])
       expect(env.ui.toasts.map((t) => t.title)).toEqual([toast])
     }
   })
 
-  it('fails with the server\'s text on a refusal inside an accepted reply', async () => {
+  it('is refused with the server\'s text on a refusal inside an accepted reply', async () => {
     const env = setup({ code: 1, data: { return_code: 'FAIL', return_msg: '商户号配置有误' } })
-    expect(await payOrder(env, { order_sn: 'LQ1', pay_way: 2, form: 'order' })).toBe('failed')
+    expect(await payOrder(env, { order_sn: 'LQ1', pay_way: 2, form: 'order' })).toBe('refused')
     expect(env.pay.requests).toEqual([])
     expect(env.ui.toasts.map((t) => t.title)).toEqual(['商户号配置有误'])
   })
 
-  it('fails when the platform throws, and sends nothing for an unknown channel or no order', async () => {
+  it('fails when the platform throws, and refuses without sending an unknown channel or no order', async () => {
     const env = setup({ code: 1, data: PAYMENT_ORDER })
     env.pay.request = () => Promise.reject(new Error('bridge gone'))
     expect(await payOrder(env, { order_sn: 'LQ1', pay_way: 3, form: 'order' })).toBe('failed')
     const quiet = setup({ code: 1, data: PAYMENT_ORDER })
-    expect(await payOrder(quiet, { order_sn: 'LQ1', pay_way: 4 as never, form: 'order' })).toBe('failed')
-    expect(await payOrder(quiet, { order_sn: '', pay_way: 2, form: 'order' })).toBe('failed')
+    expect(await payOrder(quiet, { order_sn: 'LQ1', pay_way: 4 as never, form: 'order' })).toBe('refused')
+    expect(await payOrder(quiet, { order_sn: '', pay_way: 2, form: 'order' })).toBe('refused')
     expect(quiet.requests).toEqual([])
   })
 })

@@ -13,18 +13,6 @@ export interface PayRequest {
   form: PayForm
 }
 
-/** The pay result record under `order_info` that the pay result page reads. */
-export interface PayResultRecord {
-  order_sn: string
-  create_time: string
-  pay_money: number | string
-  /** the chosen option's name, from the confirmation and add-time flows */
-  payType?: string
-  /** the same, from the order details flows */
-  pay_type?: string
-  [field: string]: unknown
-}
-
 /** A refusal some servers put inside an accepted reply. */
 interface RefusedPayment {
   return_code: 'FAIL'
@@ -39,23 +27,30 @@ const isSettled = (reply: unknown) =>
   Boolean(reply) && typeof reply === 'object' && Number((reply as { pay_status?: unknown }).pay_status) === 1
 
 /**
- * Pays and says how it went; never rejects. A refused pay request is 'failed' (the API client has shown why);
+ * How paying went: the platform's outcome, or `refused` when the pay request itself was refused (the server
+ * said no, or gave no usable reply) and nothing reached the payment services. Whatever was to be paid stays
+ * unpaid and may be paid again.
+ */
+export type PaymentOutcome = PayOutcome | 'refused'
+
+/**
+ * Pays and says how it went; never rejects. The API client has shown why a pay request was refused;
  * what to do next (the pay result page, the orders tab) is the caller's.
  */
-export async function payOrder(env: Pick<AppEnv, 'api' | 'pay' | 'ui'>, request: PayRequest): Promise<PayOutcome> {
+export async function payOrder(env: Pick<AppEnv, 'api' | 'pay' | 'ui'>, request: PayRequest): Promise<PaymentOutcome> {
   const { order_sn, pay_way, form } = request
-  if (!order_sn || !isPayWay(pay_way)) return 'failed'
+  if (!order_sn || !isPayWay(pay_way)) return 'refused'
   let reply: unknown
   try {
     reply = await env.api.post(PAY_PATH, { order_sn, pay_way, form })
   } catch {
-    return 'failed'
+    return 'refused'
   }
   const provider = providerOf(pay_way)
   if (!provider || isSettled(reply)) return 'paid'
   if (isRefused(reply)) {
     if (reply.return_msg) env.ui.toast({ title: String(reply.return_msg), icon: 'none' })
-    return 'failed'
+    return 'refused'
   }
   try {
     return await env.pay.request(provider, reply)
