@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPageScope } from '@/platform/pageScope'
+import { recordingUi } from '@/testing/testEnv'
 import { createPullRefresh } from './pullRefresh'
 
 describe('createPullRefresh', () => {
@@ -7,8 +9,9 @@ describe('createPullRefresh', () => {
 
   function setup() {
     const calls: string[] = []
-    const refresh = createPullRefresh({ stopPullDownRefresh: () => calls.push('stop') }, 500, () => calls.push('run'))
-    return { calls, refresh }
+    const scope = createPageScope(recordingUi())
+    const refresh = createPullRefresh({ page: { stopPullDownRefresh: () => calls.push('stop'), pageScrollTo: () => undefined, ready: true }, scope }, 500, () => calls.push('run'))
+    return { calls, refresh, scope }
   }
 
   it('stops the spinner and then reloads once the delay is over', () => {
@@ -44,5 +47,13 @@ describe('createPullRefresh', () => {
     refresh.trigger()
     vi.advanceTimersByTime(500)
     expect(calls).toEqual(['stop', 'run'])
+  })
+
+  it('a pull waiting when the page goes never runs', () => {
+    const { calls, refresh, scope } = setup()
+    refresh.trigger()
+    scope.end()
+    vi.advanceTimersByTime(1000)
+    expect(calls).toEqual([])
   })
 })

@@ -1,25 +1,27 @@
 // A pull-down refresh that holds the spinner for a moment before reloading; pulls while one waits
-// are dropped so a page never reloads twice for one gesture.
+// are dropped so a page never reloads twice for one gesture. The wait ends with the page.
+import type { PageEnv } from '@/env'
+
 export interface PullRefresh {
   /** ignored while one is waiting */
   trigger(): void
   cancel(): void
 }
 
-export function createPullRefresh(page: { stopPullDownRefresh(): void }, delayMs: number, run: () => void): PullRefresh {
-  let timer: ReturnType<typeof setTimeout> | undefined
+export function createPullRefresh(env: Pick<PageEnv, 'page' | 'scope'>, delayMs: number, run: () => void): PullRefresh {
+  let stop: (() => void) | undefined
   return {
     trigger() {
-      if (timer) return
-      timer = setTimeout(() => {
-        timer = undefined
-        page.stopPullDownRefresh()
+      if (stop) return
+      stop = env.scope.setTimeout(() => {
+        stop = undefined
+        env.page.stopPullDownRefresh()
         run()
       }, delayMs)
     },
     cancel() {
-      if (timer) clearTimeout(timer)
-      timer = undefined
+      stop?.()
+      stop = undefined
     },
   }
 }

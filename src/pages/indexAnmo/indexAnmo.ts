@@ -116,7 +116,7 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
 
   let feedSeq = 0
   let locating: Promise<void> | undefined
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     state.page = 1
     state.productlList = []
     void locate()

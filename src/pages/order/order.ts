@@ -94,7 +94,7 @@ export function createOrderPage(env: PageEnv, options: OrderPageOptions = {}) {
   let overlays = 0
   let visible = false
   let unloaded = false
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     void refresh()
   })
   let offUpdate: (() => void) | undefined

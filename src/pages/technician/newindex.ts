@@ -65,7 +65,7 @@ const wrap = (type: ListingEntry['type'], records: unknown): ListingEntry[] =>
 export function createNewindexPage(env: PageEnv) {
   let unloaded = false
   let locating: Promise<void> | undefined
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     emptyLists()
     void locate()
   })

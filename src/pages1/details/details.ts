@@ -80,7 +80,7 @@ export function draftOrder(serviceId: string, spec: Partial<ServiceSpec>, techni
 export function createDetailsPage(env: PageEnv) {
   let websiteId: number | undefined
   let loadSeq = 0
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     if (state.status === 'missing' || state.lat === undefined) return
     void load()
   })

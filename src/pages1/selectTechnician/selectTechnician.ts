@@ -75,7 +75,7 @@ export function albumOf(t: Pick<TechnicianRecord, 'album' | 'avatar'>): string[]
 export function createSelectTechnicianPage(env: PageEnv) {
   let unloaded = false
   let loadSeq = 0
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     if (state.status === 'nodraft' || state.latitude === undefined) return
     void load()
   })

@@ -47,7 +47,7 @@ export function createCategoryPage(env: PageEnv) {
   }) as CategoryState
 
   let seq = 0
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     reset()
     void getList()
   })

@@ -131,7 +131,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
   let ticket = 0
   const current: [number, number] = [0, 0]
   let couponSeq = 0
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     void loadShop(1, state.count)
     void getCoupons()
   })

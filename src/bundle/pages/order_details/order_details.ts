@@ -118,7 +118,7 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
   /** the order the route names; every call and route of the page uses it */
   let routeSn = ''
   let countdown: ReturnType<typeof setInterval> | undefined
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     if (state.status === 'missing') return
     void loadOrder()
     void loadUser()

@@ -39,7 +39,7 @@ export interface CollectionState {
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export function createUserCollectionPage(env: PageEnv) {
-  const pullRefresh = createPullRefresh(env.page, REFRESH_DELAY_MS, () => {
+  const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     // the position found at load is kept
     if (located) void loadFresh()
   })
