@@ -39,3 +39,23 @@ export function originOf(c: Context): string {
 export function absolute(origin: string, path: string): string {
   return path.startsWith('/') ? origin + path : path
 }
+
+/** Control calls come from tests (JSON) and from the operator page's plain forms. */
+export async function readInput(c: Context<AppEnv>): Promise<{ input: Record<string, unknown>; fromForm: boolean } | null> {
+  const type = c.req.header('content-type') ?? ''
+  if (type.includes('multipart/form-data')) {
+    const form = await c.req.parseBody()
+    return { input: Object.fromEntries(Object.entries(form).filter(([, v]) => typeof v === 'string')), fromForm: true }
+  }
+  const text = (await c.req.text()).trim()
+  // curl -d sends JSON under the form type, so a body that looks like JSON is read as JSON.
+  if (type.includes('application/x-www-form-urlencoded') && !text.startsWith('{')) {
+    return { input: Object.fromEntries(new URLSearchParams(text)), fromForm: true }
+  }
+  try {
+    const parsed: unknown = JSON.parse(text || '{}')
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? { input: parsed as Record<string, unknown>, fromForm: false } : null
+  } catch {
+    return null
+  }
+}

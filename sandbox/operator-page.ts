@@ -1,6 +1,6 @@
 import { escapeXml as esc } from './images'
 import type { ProfileChoice } from './profiles'
-import type { Announcement } from './routes/update'
+import type { Announcement } from './announcement'
 
 export interface SmsRow {
   mobile: string

@@ -71,6 +71,9 @@ export interface ServiceRow {
 export const TECH_SELECT = `SELECT t.*, s.name AS shop_name FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id`
 
 /** One page of a list as the server's pagers give it. */
+/** The page size of every paged list. */
+export const PAGE_SIZE = 10
+
 export function pageOf<T>(all: T[], page: number, limit: number): PagedList<T> {
   return {
     data: all.slice((page - 1) * limit, page * limit),

@@ -2,6 +2,9 @@ import { Refusal } from './envelope'
 
 export type Body = Record<string, unknown>
 
+/** A mainland mobile number. */
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
 function missing(name: string): never {
   throw new Refusal(`参数错误：缺少 ${name}`)
 }

@@ -1,30 +1,11 @@
 import type { Hono } from 'hono'
-import type { AreaNode, ServiceAddress } from '../../src/api/types'
+import type { AreaNode } from '../../src/api/types'
 import type { AppEnv, SandboxCtx } from '../context'
-import type { Db } from '../db'
 import { ok, Refusal } from '../envelope'
 import { handle } from '../http'
-import { flag, int, num, optInt, optStr, str, type Body } from '../validate'
-import { siteRow } from './other'
-import { MOBILE_RE } from './user'
-
-export const MAX_ADDRESSES = 20
-
-interface AddressRow extends Omit<ServiceAddress, 'website_id'> {
-  customer_id: number
-  website_id: number | null
-}
-
-export function addressRecord({ customer_id: _, website_id, ...rest }: AddressRow): ServiceAddress {
-  return { ...rest, website_id: website_id ?? '' }
-}
-
-/** One of the customer's addresses; someone else's is as unknown as one that never was. */
-export function ownAddress(db: Db, customerId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND customer_id = ?').get(id, customerId) as AddressRow | undefined
-  if (!row) throw new Refusal('地址不存在')
-  return row
-}
+import { flag, int, MOBILE_RE, num, optInt, optStr, str, type Body } from '../validate'
+import { addressRecord, MAX_ADDRESSES, ownAddress, type AddressRow } from '../addresses'
+import { siteRow } from '../sites'
 
 // The app's number field may hand the phone over as a number.
 function phone(body: Body): string {

@@ -12,8 +12,8 @@ import { priceOrder, toFen, yuan, type Priced } from '../money'
 import type { ServiceRow } from '../records'
 import { appointmentPair, bookedHours, earliestStart, slotProblem, type WorkingHours } from '../slots'
 import { flag, int, maybeInt, maybeNum, num, optInt, optStr, str, type Body } from '../validate'
-import { ownAddress } from './address'
-import { siteRow } from './other'
+import { ownAddress } from '../addresses'
+import { siteRow } from '../sites'
 
 export interface BookingTech extends WorkingHours {
   id: number

@@ -5,7 +5,7 @@ import { handle, originOf } from '../http'
 import { toggleMark } from '../marks'
 import { pageOf, shopRecord, TECH_SELECT, techRecord, viewerOf, type ShopRow, type TechRow } from '../records'
 import { flag, int, optInt, type Body } from '../validate'
-import { siteRow } from './other'
+import { siteRow } from '../sites'
 
 function paging(body: Body): <T>(all: T[]) => ReturnType<typeof pageOf<T>> {
   const paged = flag(body, 'isPage', 1) === 1

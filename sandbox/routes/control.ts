@@ -2,34 +2,14 @@ import type { Context, Hono } from 'hono'
 import type { AppEnv, SandboxCtx } from '../context'
 import { setSetting } from '../db'
 import { describeFaults, parseFaults } from '../faults'
-import { originOf } from '../http'
+import { originOf, readInput } from '../http'
 import { chinaMinute } from '../clock'
 import { operatorPage, type OrderRow, type SmsRow } from '../operator-page'
 import { advanceOrder, nextStep, statusText } from '../orders'
 import { currentProfile, isProfileChoice, profileChoice, setProfileChoice } from '../profiles'
-import { announcement } from './update'
+import { announcement } from '../announcement'
 
 const VERSION_RE = /^\d+\.\d+\.\d+$/
-
-/** Control calls come from tests (JSON) and from the operator page's plain forms. */
-export async function readInput(c: Context<AppEnv>): Promise<{ input: Record<string, unknown>; fromForm: boolean } | null> {
-  const type = c.req.header('content-type') ?? ''
-  if (type.includes('multipart/form-data')) {
-    const form = await c.req.parseBody()
-    return { input: Object.fromEntries(Object.entries(form).filter(([, v]) => typeof v === 'string')), fromForm: true }
-  }
-  const text = (await c.req.text()).trim()
-  // curl -d sends JSON under the form type, so a body that looks like JSON is read as JSON.
-  if (type.includes('application/x-www-form-urlencoded') && !text.startsWith('{')) {
-    return { input: Object.fromEntries(new URLSearchParams(text)), fromForm: true }
-  }
-  try {
-    const parsed: unknown = JSON.parse(text || '{}')
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? { input: parsed as Record<string, unknown>, fromForm: false } : null
-  } catch {
-    return null
-  }
-}
 
 export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   const { db } = ctx

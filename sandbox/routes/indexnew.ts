@@ -8,13 +8,12 @@ import { filterShops, filterTechs, shopQuery, techQuery } from '../discovery'
 import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
 import {
-  marksOf, pageOf, serviceRecord, servicesOfTech, shopRecord, shopTechnicians, TECH_SELECT, techRecord, viewerOf, type ServiceRow,
+  marksOf, PAGE_SIZE, pageOf, serviceRecord, servicesOfTech, shopRecord, shopTechnicians, TECH_SELECT, techRecord, viewerOf, type ServiceRow,
   type ShopRow, type TechRow, type Viewer,
 } from '../records'
 import { flag, int, num, optInt, str } from '../validate'
-import { siteRow } from './other'
+import { siteRow } from '../sites'
 
-export const PAGE_SIZE = 10
 const MAX_LIMIT = 50
 const TAB_TYPES = ['HotTech', 'RecommendShop', 'FreeZone']
 

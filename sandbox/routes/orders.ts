@@ -4,9 +4,8 @@ import type { AppEnv, SandboxCtx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { handle, originOf } from '../http'
 import { DELETABLE, LIST_FILTERS, ORDER_SELECT, orderRecord, ownOrder, type OrderRow } from '../orders'
-import { pageOf } from '../records'
+import { PAGE_SIZE, pageOf } from '../records'
 import { optInt, str } from '../validate'
-import { PAGE_SIZE } from './indexnew'
 
 const UPLOAD_RE = /\/static\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 

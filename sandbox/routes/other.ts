@@ -4,13 +4,8 @@ import type { AppEnv, SandboxCtx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
 import { BENEFITS, SLOGANS, VIP_LEVELS, WORK_STATUS } from '../seed-data'
+import { siteRow } from '../sites'
 import { int, str } from '../validate'
-
-export function siteRow(ctx: SandboxCtx, id: number): { id: number; name: string; home_mode: string; is_activity: number; lat: number; lng: number } {
-  const row = ctx.db.prepare('SELECT * FROM sites WHERE id = ?').get(id) as ReturnType<typeof siteRow> | undefined
-  if (!row) throw new Refusal('城市站点不存在')
-  return row
-}
 
 function vipLevels(origin: string): VipLevelRecord[] {
   return VIP_LEVELS.map(([level, name, discount, min, max]) => ({

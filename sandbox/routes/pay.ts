@@ -4,12 +4,11 @@ import type { PaidReply, PayForm, PayStatusReply, SandboxPayOrder } from '../../
 import type { AppEnv, SandboxCtx } from '../context'
 import type { Db } from '../db'
 import { ok, Refusal } from '../envelope'
-import { handle, originOf } from '../http'
+import { handle, originOf, readInput } from '../http'
 import { escapeXml as esc } from '../images'
 import { yuan } from '../money'
 import { checkPayable, findPayable, markPaid, payFromBalance, PAY_FORMS, payStatus, type Payable } from '../payments'
 import { choice, int, str, type Body } from '../validate'
-import { readInput } from './control'
 
 const PROVIDER = { 2: 'wxpay', 3: 'alipay' } as const
 const CHANNEL_NAME: Record<number, string> = { 2: '微信支付', 3: '支付宝' }

@@ -7,7 +7,7 @@ import { handle, originOf } from '../http'
 import { toggleMark } from '../marks'
 import { pageOf, serviceRecord, shopDetail, TECH_SELECT, techRecord, viewerOf, type ServiceRow, type ShopRow, type TechRow } from '../records'
 import { flag, int, optInt } from '../validate'
-import { siteRow } from './other'
+import { siteRow } from '../sites'
 
 export function registerShop(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   const { db } = ctx

@@ -4,10 +4,9 @@ import type { AppEnv, SandboxCtx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
 import { toggleMark } from '../marks'
-import { marksOf, servicesOfTech, TECH_SELECT, techRecord, viewerOf, type TechRow } from '../records'
+import { marksOf, PAGE_SIZE, servicesOfTech, TECH_SELECT, techRecord, viewerOf, type TechRow } from '../records'
 import { int, optInt, optStr } from '../validate'
-import { PAGE_SIZE } from './indexnew'
-import { siteRow } from './other'
+import { siteRow } from '../sites'
 
 interface CommentRow {
   id: number

@@ -1,20 +1,8 @@
 import type { Hono } from 'hono'
 import type { UpdateCheckReply } from '../../src/api/types'
 import type { AppEnv, SandboxCtx } from '../context'
-import { getSetting } from '../db'
+import { announcement } from '../announcement'
 import { originOf } from '../http'
-
-export const CURRENT_VERSION = '0.1.0'
-
-export interface Announcement {
-  version: string
-  note: string
-  url?: string
-}
-
-export function announcement(ctx: SandboxCtx): Announcement {
-  return getSetting<Announcement>(ctx.db, 'update', { version: CURRENT_VERSION, note: '' })
-}
 
 // The update service is its own host in production, so it answers plain JSON, not the API envelope.
 export function registerUpdate(app: Hono<AppEnv>, ctx: SandboxCtx): void {

@@ -5,9 +5,8 @@ import { issueToken } from '../auth'
 import type { AppEnv, SandboxCtx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { handle } from '../http'
-import { optStr, str, type Body } from '../validate'
+import { MOBILE_RE, optStr, str, type Body } from '../validate'
 
-export const MOBILE_RE = /^1[3-9]\d{9}$/
 const RESEND_MS = 60_000
 const CODE_TTL_MS = 5 * 60_000
 // A code dies after this many wrong guesses, so six digits cannot be walked through.
