@@ -30,4 +30,31 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The layers: the platform stands alone; helpers, settings and the store know no screen.
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/*', '@/common/*', '@/router/*', '@/pages/*', '@/pages1/*', '@/bundle/*'], message: 'the platform imports nothing of the app' }] }],
+    },
+  },
+  {
+    files: ['src/common/**/*.ts', 'src/config/**/*.ts', 'src/store/**/*.ts', 'src/router/paths.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/components/*', '@/pages/*', '@/pages1/*', '@/bundle/*'], message: 'helpers know no screen' }] }],
+    },
+  },
+  // Routes are named once, in the route table.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/router/paths.ts', '**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/(pages|pages1|bundle|addPage)\\//]', message: 'name the route in src/router/paths.ts' },
+        { selector: 'TemplateElement[value.raw=/^\\/(pages|pages1|bundle|addPage)\\//]', message: 'name the route in src/router/paths.ts' },
+      ],
+    },
+  },
 )
