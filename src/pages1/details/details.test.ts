@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TechnicianRecord } from '@/api/types'
-import { createTestEnv, flush, type Reply } from '@/testing/testEnv'
-import { CHOOSE_FIRST_TEXT, createDetailsPage, REFRESH_DELAY_MS, SERVICE_INFO_PATH, yuanText } from './details'
+import { formatYuan } from '@/common/money'
+import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
+import { CHOOSE_FIRST_TEXT, createDetailsPage, REFRESH_DELAY_MS, SERVICE_INFO_PATH } from './details'
 
 const HERE = { latitude: 28.2247, longitude: 112.9442 }
 const PLACE_PATH = 'api/wechat/getMapAddress'
@@ -206,7 +207,7 @@ describe('service details: failures', () => {
     }) as typeof env.api.post
     page.onLoad({ id: '12' })
     await flush()
-    page.onUnload()
+    leave(env, page)
     expect(env.ui.loading).toBe(false)
     release()
     await flush()
@@ -259,7 +260,7 @@ describe('service details: booking', () => {
   })
 })
 
-describe('yuanText', () => {
+describe('the price text', () => {
   it.each([
     [undefined, '0.00'],
     ['', '0.00'],
@@ -267,6 +268,6 @@ describe('yuanText', () => {
     [0.1 + 0.2, '0.30'],
     ['abc', '0.00'],
   ])('%s → %s', (value, text) => {
-    expect(yuanText(value)).toBe(text)
+    expect(formatYuan(value)).toBe(text)
   })
 })

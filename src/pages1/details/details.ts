@@ -2,16 +2,16 @@
 import { reactive } from 'vue'
 import type { DraftOrder, ServiceDetailRecord, ServiceInfoReply, ServiceSpec, TechnicianRecord } from '@/api/types'
 import { resolveAddress } from '@/common/addressInfo'
-import { codetypeFun } from '@/common/codetype'
-import { createLoadingOverlay } from '@/common/loadingOverlay'
-import { orderInfoData } from '@/common/orderInfoData'
+import { idOf, listOf, present, totalOf } from '@/common/decode'
+import { writeDraftOrder } from '@/common/orderInfoData'
 import { createPager, type PagerStatus } from '@/common/paginator'
 import { createPullRefresh } from '@/common/pullRefresh'
 import { wzLocation } from '@/common/wzLocation'
-import { CONFIRM_PAGE, part } from '@/components/listing/routes'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/platform/url'
+import { LOADING_TEXT } from '@/platform/pageScope'
+import { withQuery, type Query } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 
 export const SERVICE_INFO_PATH = 'api/indexnew/serviceInfo'
 export const REFRESH_DELAY_MS = 1000
@@ -40,51 +40,35 @@ export interface DetailsState {
   content: string
   notice: string
   countTop: 0 | 1 | 2
-  loadshow: boolean
+  /** the page holds the loading overlay */
+  readonly loadshow: boolean
   status: DetailsStatus
   /** the technician list: loading, more to come, all loaded, or its last page failed */
   readonly listStatus: PagerStatus
   /** a service reply has been shown */
   loaded: boolean
-  codeType: string
 }
 
-// Route values end up in the request and in the next route: only plain ids are taken.
-const ID = /^\d+$/
-const idOf = (value: unknown): string => (typeof value === 'string' && ID.test(value.trim()) ? value.trim() : '')
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
-const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
-
-/** Yuan as the server sends them (number or numeric text), with two decimals; "0.00" for nothing. */
-export function yuanText(value: unknown): string {
-  const n = Number(value)
-  if (!hasValue(value) || !Number.isFinite(n)) return '0.00'
-  const fen = Math.round(n * 100)
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+/** Rich text of the reply: only a text is taken, anything else shows the empty notice. */
+const htmlOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The draft order the confirmation page starts from; coupons are chosen there, so none yet. */
 export function draftOrder(serviceId: string, spec: Partial<ServiceSpec>, technicianId: number): DraftOrder {
   return {
     service_id: Number(serviceId),
-    spec_id: hasValue(spec.id) ? Number(spec.id) : '',
+    spec_id: present(spec.id) ? Number(spec.id) : '',
     coupon_id: 0,
     technician_id: technicianId,
   }
 }
 
 export function createDetailsPage(env: PageEnv) {
+  const { scope } = env
   let websiteId: number | undefined
-  let loadSeq = 0
   const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     if (state.status === 'missing' || state.lat === undefined) return
     void load()
   })
-  let unloaded = false
 
   const pager = createPager<TechEntry>(async (page) => {
     const reply = await env.api.post<ServiceInfoReply>(SERVICE_INFO_PATH, {
@@ -102,7 +86,7 @@ export function createDetailsPage(env: PageEnv) {
     const techs = reply?.techList
     return {
       list: listOf<TechnicianRecord>(techs?.data).map((data) => ({ type: 'tech' as const, data })),
-      total: hasValue(techs?.total) ? Number(techs!.total) || 0 : undefined,
+      total: totalOf(techs),
     }
   }, PAGE_LIMIT)
 
@@ -127,63 +111,64 @@ export function createDetailsPage(env: PageEnv) {
     content: '',
     notice: '',
     countTop: 0,
-    loadshow: true,
+    get loadshow() {
+      return scope.overlay.active
+    },
     status: 'loading',
     get listStatus() {
       return pager.state.status
     },
     loaded: false,
-    codeType: codetypeFun(),
   }) as DetailsState
-
-  const overlay = createLoadingOverlay(env.ui, { mask: true, state })
 
   // Every page of the reply carries the item again; it is taken each time.
   function applyService(reply: ServiceInfoReply | null | undefined) {
-    if (unloaded || !reply || typeof reply !== 'object') return
+    if (!scope.alive || !reply || typeof reply !== 'object') return
     const service = reply.service && typeof reply.service === 'object' ? reply.service : ({} as ServiceDetailRecord)
     state.service = service
     state.productlList = reply.spec && typeof reply.spec === 'object' ? reply.spec : {}
     state.list3 = listOf<string>(service.banner).filter((src) => typeof src === 'string' && src !== '')
-    state.content = textOf(service.introduce)
-    state.notice = textOf(service.notice)
+    state.content = htmlOf(service.introduce)
+    state.notice = htmlOf(service.notice)
     state.loaded = true
   }
 
   async function siteId(): Promise<number | undefined> {
     const stored = env.store.get('address_info')?.website_id
-    if (hasValue(stored)) return stored
+    if (present(stored)) return stored
     const info = await resolveAddress(env, { latitude: state.lat!, longitude: state.lng! }, { store: true })
     return info.website_id
   }
 
   /** The city site, then page 1 of the service call. A newer run drops what an older one finds. */
   async function load(): Promise<void> {
-    const seq = ++loadSeq
+    const turn = scope.latest('load')
     state.status = 'loading'
     try {
       const site = await siteId()
-      if (seq !== loadSeq || unloaded) return
+      if (!turn.current) return
       websiteId = site
     } catch {
       // The lookup failed: no service call without a site; the page offers a retry instead of hanging.
-      if (seq !== loadSeq || unloaded) return
-      overlay.set(false)
-      state.status = 'error'
+      if (turn.current) state.status = 'error'
       return
     }
     await pager.reload()
-    if (seq !== loadSeq || unloaded) return
-    overlay.set(false)
+    if (!turn.current) return
     state.status = pager.state.status === 'error' ? 'error' : 'done'
   }
 
   async function locateAndLoad(): Promise<void> {
     const position = await wzLocation(env)
-    if (unloaded) return
+    if (!scope.alive) return
     state.lat = position.latitude
     state.lng = position.longitude
     await load()
+  }
+
+  /** the first load and its retries run under the overlay; a pull-down refresh has its own indicator */
+  function loadUnderOverlay(work: () => Promise<void>) {
+    void scope.overlay.during(LOADING_TEXT, work)
   }
 
   function book() {
@@ -196,8 +181,8 @@ export function createDetailsPage(env: PageEnv) {
       env.ui.toast({ title: NOT_LOADED_TEXT, icon: 'none' })
       return
     }
-    orderInfoData(env.store, 2, draftOrder(state.id, state.productlList, state.technician_id))
-    env.nav.push(`${CONFIRM_PAGE}?id=${part(state.technician_id)}`)
+    writeDraftOrder(env.store, draftOrder(state.id, state.productlList, state.technician_id))
+    env.nav.push(withQuery(PATHS.confirmOrder, { id: state.technician_id }))
   }
 
   return {
@@ -209,7 +194,7 @@ export function createDetailsPage(env: PageEnv) {
     },
     /** the selection mark of a card */
     chooseTechnician(id: unknown) {
-      const chosen = idOf(String(id ?? ''))
+      const chosen = idOf(id)
       if (chosen) state.technician_id = Number(chosen)
     },
     /** "立即预约": a second tap while the next page opens does nothing */
@@ -217,8 +202,7 @@ export function createDetailsPage(env: PageEnv) {
 
     retry() {
       if (state.status === 'loading' || state.status === 'missing') return
-      overlay.set(true)
-      void (state.lat === undefined ? locateAndLoad() : load())
+      loadUnderOverlay(state.lat === undefined ? locateAndLoad : load)
     },
 
     onLoad(query: Query) {
@@ -227,12 +211,10 @@ export function createDetailsPage(env: PageEnv) {
       const chosen = idOf(query.technician_id)
       state.technician_id = chosen ? Number(chosen) : ''
       if (!state.id) {
-        overlay.set(false)
         state.status = 'missing'
         return
       }
-      overlay.set(true)
-      void locateAndLoad()
+      loadUnderOverlay(locateAndLoad)
     },
     onReachBottom() {
       // whichever pane is shown
@@ -241,13 +223,6 @@ export function createDetailsPage(env: PageEnv) {
     },
     onPullDownRefresh() {
       pullRefresh.trigger()
-    },
-    onUnload() {
-      unloaded = true
-      loadSeq++
-      pullRefresh.cancel()
-      // leaving mid-load must not leave the touch-blocking overlay behind
-      overlay.leave()
     },
   }
 }

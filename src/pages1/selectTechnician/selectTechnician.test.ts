@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TechnicianRecord } from '@/api/types'
-import { createTestEnv, flush, type Reply } from '@/testing/testEnv'
+import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
 import {
   albumOf, cornerLabel, createSelectTechnicianPage, NO_DRAFT_TEXT, REFRESH_DELAY_MS, RESTING_TEXT, TECHNICIAN_LIST_PATH,
 } from './selectTechnician'
@@ -90,6 +90,37 @@ describe('technician selection: loading', () => {
     await vi.waitFor(() => expect(state.status).toBe('done'))
     expect(env.ui.loading).toBe(false)
     expect(state.productlList).toHaveLength(3)
+  })
+})
+
+describe('technician selection: leaving', () => {
+  it('leaving mid-load lowers the indicator; the late list and a pending pull-down change nothing', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const { env, page, state } = setup()
+    const answer = env.api.post.bind(env.api)
+    const asked: unknown[] = []
+    env.api.post = (async (path: string, body?: Record<string, unknown>) => {
+      asked.push(body?.page)
+      await held
+      return answer(path, body)
+    }) as typeof env.api.post
+    page.onLoad()
+    await flush()
+    expect(asked).toEqual([1])
+
+    vi.useFakeTimers()
+    page.onPullDownRefresh()
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS)
+    vi.useRealTimers()
+    release()
+    await flush()
+    expect(env.pulledDown).toBe(0)
+    expect(asked).toEqual([1])
+    expect(state.status).toBe('loading')
+    expect(env.ui.loading).toBe(false)
   })
 })
 

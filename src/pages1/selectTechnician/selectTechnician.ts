@@ -3,18 +3,18 @@
 import { reactive } from 'vue'
 import type { TechnicianPickReply, TechnicianRecord } from '@/api/types'
 import { resolveAddress } from '@/common/addressInfo'
-import { codetypeFun } from '@/common/codetype'
-import { orderInfoData } from '@/common/orderInfoData'
+import { listOf, present, totalOf } from '@/common/decode'
+import { chooseDraftTechnician, readDraftOrder } from '@/common/orderInfoData'
 import { createPager, type PagerStatus } from '@/common/paginator'
+import { createPullRefresh } from '@/common/pullRefresh'
 import { wzLocation } from '@/common/wzLocation'
-import { CONFIRM_PAGE, part } from '@/components/listing/routes'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
-import { createLoadingOverlay } from '@/common/loadingOverlay'
-import { createPullRefresh } from '@/common/pullRefresh'
+import { LOADING_TEXT } from '@/platform/pageScope'
+import { withQuery } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 
 export const TECHNICIAN_LIST_PATH = 'api/technician/index'
-export const LOADING_TEXT = '加载中'
 export const RESTING = '休息中'
 export const RESTING_TEXT = '该服务人员在服务中'
 export const NO_DRAFT_TEXT = '请先选择服务项目'
@@ -32,23 +32,14 @@ export interface SelectTechnicianState {
   readonly total: number | undefined
   readonly productlList: TechnicianRecord[]
   dataTop: boolean
-  loadshow: boolean
+  /** the page holds the loading overlay */
+  readonly loadshow: boolean
   status: SelectStatus
   /** the list's own state: a later page loading or failed */
   readonly listStatus: PagerStatus
-  codeType: string
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 const isSet = (flag: unknown) => Number(flag) === 1
-
-type Draft = Record<string, unknown> & { service_id: unknown }
-
-/** A draft order the page can complete: one that names its service. */
-function storedDraft(env: PageEnv): Draft | undefined {
-  const draft = env.store.get('order_info')
-  return draft && typeof draft === 'object' && present((draft as Draft).service_id) ? (draft as Draft) : undefined
-}
 
 export const isResting = (t: Pick<TechnicianRecord, 'appointment_time'>) => t.appointment_time === RESTING
 
@@ -73,8 +64,7 @@ export function albumOf(t: Pick<TechnicianRecord, 'album' | 'avatar'>): string[]
 }
 
 export function createSelectTechnicianPage(env: PageEnv) {
-  let unloaded = false
-  let loadSeq = 0
+  const { scope } = env
   const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     if (state.status === 'nodraft' || state.latitude === undefined) return
     void load()
@@ -88,12 +78,12 @@ export function createSelectTechnicianPage(env: PageEnv) {
       lng: state.longitude,
       realname: '',
       website_id: state.website_id,
-      service_id: storedDraft(env)?.service_id ?? '',
+      service_id: readDraftOrder(env.store)?.service_id ?? '',
       page,
     })
     return {
-      list: Array.isArray(reply?.list) ? reply.list : [],
-      total: present(reply?.total) ? Number(reply.total) || 0 : undefined,
+      list: listOf<TechnicianRecord>(reply?.list),
+      total: totalOf(reply),
     }
   })
 
@@ -111,17 +101,14 @@ export function createSelectTechnicianPage(env: PageEnv) {
       return pager.state.list
     },
     dataTop: false,
-    loadshow: true,
+    get loadshow() {
+      return scope.overlay.active
+    },
     status: 'loading',
     get listStatus() {
       return pager.state.status
     },
-    codeType: codetypeFun(),
   }) as SelectTechnicianState
-
-  /** The blocking "加载中" indicator, mirrored in `loadshow`. */
-  const loading = createLoadingOverlay(env.ui, { mask: true, state })
-  const overlay = (on: boolean) => loading.set(on)
 
   async function siteId(): Promise<number | undefined> {
     const stored = env.store.get('address_info')?.website_id
@@ -133,22 +120,19 @@ export function createSelectTechnicianPage(env: PageEnv) {
 
   /** Page 1 at the stored city site. A newer run (a refresh) drops what an older one finds. */
   async function load(): Promise<void> {
-    const seq = ++loadSeq
+    const turn = scope.latest('load')
     state.status = 'loading'
     state.dataTop = false
     try {
       const site = await siteId()
-      if (seq !== loadSeq || unloaded) return
+      if (!turn.current) return
       state.website_id = site
     } catch {
-      if (seq !== loadSeq || unloaded) return
-      overlay(false)
-      state.status = 'error'
+      if (turn.current) state.status = 'error'
       return
     }
     await pager.reload()
-    if (seq !== loadSeq || unloaded) return
-    overlay(false)
+    if (!turn.current) return
     reloadFailed = pager.state.status === 'error'
     // a failed refresh keeps the list it had (the client has said why); only an empty page offers the retry
     state.status = reloadFailed && !pager.state.list.length ? 'error' : 'done'
@@ -156,10 +140,15 @@ export function createSelectTechnicianPage(env: PageEnv) {
 
   async function locateAndLoad(): Promise<void> {
     const position = await wzLocation(env)
-    if (unloaded) return
+    if (!scope.alive) return
     state.latitude = position.latitude
     state.longitude = position.longitude
     await load()
+  }
+
+  /** the first load and its retries block the page under "加载中"; a pull-down refresh has its own indicator */
+  function loadUnderOverlay(work: () => Promise<void>) {
+    void scope.overlay.during(LOADING_TEXT, work)
   }
 
   function leaveWithoutDraft() {
@@ -169,13 +158,11 @@ export function createSelectTechnicianPage(env: PageEnv) {
 
   // One pick at a time: a second tap while the confirmation page opens does nothing.
   const book = throttle(([id]: [number]) => {
-    const draft = storedDraft(env)
-    if (!draft) {
+    if (!chooseDraftTechnician(env.store, id)) {
       leaveWithoutDraft()
       return
     }
-    orderInfoData(env.store, 2, { ...draft, technician_id: id })
-    env.nav.push(`${CONFIRM_PAGE}?id=${part(id)}`)
+    env.nav.push(withQuery(PATHS.confirmOrder, { id }))
   }, 1500)
 
   return {
@@ -196,8 +183,7 @@ export function createSelectTechnicianPage(env: PageEnv) {
     },
     retry() {
       if (state.status !== 'error') return
-      overlay(true)
-      void (state.latitude === undefined ? locateAndLoad() : load())
+      loadUnderOverlay(state.latitude === undefined ? locateAndLoad : load)
     },
     /** the list's own retry: the page that failed, asked for again */
     more() {
@@ -207,14 +193,12 @@ export function createSelectTechnicianPage(env: PageEnv) {
 
     onLoad() {
       // the route's `name` is accepted and not used
-      if (!storedDraft(env)) {
-        overlay(false)
+      if (!readDraftOrder(env.store)) {
         state.status = 'nodraft'
         leaveWithoutDraft()
         return
       }
-      overlay(true)
-      void locateAndLoad()
+      loadUnderOverlay(locateAndLoad)
     },
     onReachBottom() {
       if (state.status !== 'done') return
@@ -227,13 +211,6 @@ export function createSelectTechnicianPage(env: PageEnv) {
     },
     onPullDownRefresh() {
       pullRefresh.trigger()
-    },
-    onUnload() {
-      unloaded = true
-      loadSeq++
-      pullRefresh.cancel()
-      // leaving mid-load must not leave the touch-blocking indicator behind
-      loading.leave()
     },
   }
 }
