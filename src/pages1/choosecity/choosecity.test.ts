@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CityEntry, MapAddressReply } from '@/api/types'
-import { createTestEnv, type Reply, type TestEnvOptions } from '@/testing/testEnv'
+import { createTestEnv, leave, type Reply, type TestEnvOptions } from '@/testing/testEnv'
 import { createChooseCityPage, NO_LOCATION_TEXT } from './choosecity'
 // loaded up front, as the page's own lazy import would be by the time a list arrives
 import './cityInitial'
@@ -17,7 +17,7 @@ const CITIES: CityEntry[] = [
   { id: 1, site_area_name: '长沙' },
 ]
 
-function setup(replies: { resolve?: Reply; cities?: Reply } = {}, options: TestEnvOptions = {}) {
+function setup(replies: { resolve?: Reply | Promise<Reply>; cities?: Reply } = {}, options: TestEnvOptions = {}) {
   const env = createTestEnv({
     position: HERE,
     script: (path) => {
@@ -84,6 +84,20 @@ describe('loading the city page', () => {
     expect(env.ui.toasts.map((t) => t.title)).toContain(NO_LOCATION_TEXT)
     expect(env.store.get('address_info')).toBeUndefined()
     expect(env.nav.calls).toEqual([])
+  })
+
+  it('leaving mid-locate lowers the overlay; the late place is not shown', async () => {
+    let answer: (r: Reply) => void = () => undefined
+    const { env, page } = setup({ resolve: new Promise<Reply>((r) => (answer = r)) })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(env.ui.loading).toBe(true)
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    answer({ code: 1, data: RESOLVED })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.state).toMatchObject({ cityInfo: {}, locateStatus: 'loading' })
+    expect(env.ui.loadingTitles).toHaveLength(1)
   })
 
   it('a failed location resolves the fallback point', async () => {

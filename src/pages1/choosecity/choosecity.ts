@@ -38,28 +38,24 @@ export function createChooseCityPage(env: PageEnv) {
     locateStatus: 'loading',
     listStatus: 'loading',
   })
-  let unloaded = false
-  let locating = 0
+  const { scope } = env
   // A second tap while the page is already going back must not pop the page below too.
   let leaving = false
 
   async function locate(storeResult: boolean) {
-    locating++
     state.locateStatus = 'loading'
-    env.ui.showLoading({ title: LOCATING_TEXT, mask: true })
-    const position = await wzLocation(env)
+    // holds count: an earlier run finishing does not drop the overlay of a later one
+    const release = scope.overlay.hold(LOCATING_TEXT)
     try {
-      const info = await resolveAddress(env, position, { store: storeResult })
-      if (unloaded) return
+      const info = await resolveAddress(env, await wzLocation(env), { store: storeResult })
+      if (!scope.alive) return
       state.cityInfo = info
       state.locateStatus = 'done'
     } catch {
       // The client has shown why; the row keeps what it had.
-      if (!unloaded) state.locateStatus = Object.keys(state.cityInfo).length > 0 ? 'done' : 'error'
+      if (scope.alive) state.locateStatus = Object.keys(state.cityInfo).length > 0 ? 'done' : 'error'
     } finally {
-      locating--
-      // an earlier run finishing must not drop the overlay of a later one
-      if (!unloaded && locating === 0) env.ui.hideLoading()
+      release()
     }
   }
 
@@ -123,11 +119,6 @@ export function createChooseCityPage(env: PageEnv) {
     onLoad() {
       void locate(false)
       getCity()
-    },
-    onUnload() {
-      unloaded = true
-      // Leaving mid-locate must not leave the touch-blocking overlay behind.
-      if (locating > 0) env.ui.hideLoading()
     },
   }
 }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WechatProfile } from '@/api/types'
+import { parseUrl } from '@/platform/url'
 import type { WechatSignIn } from '@/platform/wechat'
-import { createTestEnv, type Reply, type Script, type TestEnvOptions } from '@/testing/testEnv'
+import { PATHS } from '@/router/paths'
+import { createTestEnv, leave, type Reply, type Script, type TestEnvOptions } from '@/testing/testEnv'
 import { createLogin22Page, TEXTS, type LoginOptions } from './login22'
 
 const PHONE = '13912345678'
-const HOME = '/pages/indexAnmo/indexAnmo'
+const HOME = PATHS.home
 const PROFILE: WechatProfile = { openId: 'o-1', nickName: '小澜 & 朋友', avatarUrl: 'https://img.test/a.png', unionId: 'u-1' }
 
 /** A page with its env; replies by path, anything unscripted answers code 1 with no data. */
@@ -196,12 +198,12 @@ describe('requesting an SMS code', () => {
   })
 
   it('leaving the page stops the countdown, and a reply arriving later starts none', async () => {
-    const { page } = setup()
+    const { env, page } = setup()
     page.state.phone = PHONE
     page.getCode()
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.state.timeout).toBe(117)
-    page.onUnload()
+    leave(env, page)
     await vi.advanceTimersByTimeAsync(5000)
     expect(page.state.timeout).toBe(117)
     expect(vi.getTimerCount()).toBe(0)
@@ -210,7 +212,7 @@ describe('requesting an SMS code', () => {
     const other = setup({ 'api/user/smsCode': late.reply })
     other.page.state.phone = PHONE
     other.page.getCode()
-    other.page.onUnload()
+    leave(other.env, other.page)
     late.release({ code: 1 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(other.page.state.timeout).toBe(0)
@@ -253,14 +255,16 @@ describe('WeChat one-click login', () => {
     expect(unbound.env.nav.calls).toEqual([])
 
     // once the binding page exists, it gets the whole profile
-    const bindable = setup(reply, { wechat: wechat(['weixin']), knownRoute: (p) => p === '/pages1/user/bindPhone' })
+    const bindable = setup(reply, { wechat: wechat(['weixin']), knownRoute: (p) => p === PATHS.bindPhone })
     bindable.page.state.treaty = true
     await bindable.page.wechatLogin()
     const [call] = bindable.env.nav.calls
     expect(call.op).toBe('push')
-    const [route, query] = call.url.split('?data=')
-    expect(route).toBe('/pages1/user/bindPhone')
-    expect(JSON.parse(decodeURIComponent(query))).toEqual(PROFILE)
+    // read back as the route stack reads a query
+    const { path, query } = parseUrl(call.url)
+    expect(path).toBe(PATHS.bindPhone)
+    expect(Object.keys(query)).toEqual(['data'])
+    expect(JSON.parse(query.data)).toEqual(PROFILE)
     expect(bindable.env.store.get('userInfo')).toBeUndefined()
   })
 
@@ -298,6 +302,6 @@ describe('the agreement row', () => {
     expect(page.state.treaty).toBe(false)
     page.openAgreement('privacy')
     page.openAgreement('service')
-    expect(env.nav.calls.map((c) => c.url)).toEqual(['/bundle/pages/web/web?title=privacy', '/bundle/pages/web/web?title=service'])
+    expect(env.nav.calls.map((c) => c.url)).toEqual([`${PATHS.web}?title=privacy`, `${PATHS.web}?title=service`])
   })
 })

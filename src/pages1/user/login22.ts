@@ -1,18 +1,17 @@
 // The login steps: SMS code and WeChat one-click. Both login screens are views over this one model.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { ShareConfigReply, WechatProfile, WxLoginReply } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { removeSpaces, throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
-import { hasPage } from '@/router/routes'
+import { withQuery } from '@/platform/url'
 import { PATHS } from '@/router/paths'
+import { hasPage } from '@/router/routes'
 
 export const SHARE_CONFIG_PATH = 'api/index/shareConfig'
 export const SMS_CODE_PATH = 'api/user/smsCode'
 export const LOGIN_PATH = 'api/user/login'
 export const WX_LOGIN_PATH = 'api/user/wxLogin'
-export const BIND_PHONE_ROUTE = '/pages1/user/bindPhone'
-export const WEB_TEXT_ROUTE = '/bundle/pages/web/web'
 export const COUNTDOWN_SECONDS = 120
 
 export const TEXTS = {
@@ -33,7 +32,8 @@ export interface LoginState {
   phone: string
   code: string
   timeout: number
-  timer: ReturnType<typeof setInterval> | null
+  /** stops the running countdown */
+  timer: (() => void) | null
   /** 1 the phone-and-code form, 0 the WeChat form */
   lognFs: LoginForm
   treaty: boolean
@@ -72,40 +72,36 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     sending: false,
     busy: false,
   })
-  let unloaded = false
+  const { scope } = env
 
   const toast = (title: string) => env.ui.toast({ title, icon: 'none' })
   const phoneOk = () => env.config.phoneRegular.test(state.phone)
 
   function stopTimer() {
-    if (state.timer !== null) clearInterval(state.timer)
+    state.timer?.()
     state.timer = null
   }
 
   function startCountdown() {
     stopTimer()
     state.timeout = COUNTDOWN_SECONDS
-    const timer = setInterval(() => {
+    state.timer = scope.setInterval(() => {
       if (state.timeout <= 0) stopTimer()
       else state.timeout--
     }, 1000)
-    // Browser timers are numbers, Node's are objects; neither belongs in a reactive proxy.
-    state.timer = typeof timer === 'object' ? markRaw(timer) : timer
   }
 
   function loadConfig() {
-    env.ui.showLoading({ title: TEXTS.loading })
-    env.api
-      .post<ShareConfigReply>(SHARE_CONFIG_PATH)
+    scope.overlay
+      .during(TEXTS.loading, () => env.api.post<ShareConfigReply>(SHARE_CONFIG_PATH))
       .then((data) => {
-        env.ui.hideLoading()
         state.logoUrl = data?.logo ?? ''
         state.name = data?.name ?? ''
         // On iOS the server may hide the WeChat way; everywhere else it is offered.
         state.is_ios = env.device.isIos() ? (Number(data?.is_ios) === 1 ? 1 : 0) : 1
         env.store.set('is_ios', state.is_ios)
       })
-      .catch(() => env.ui.hideLoading())
+      .catch(() => undefined)
   }
 
   function finishLogin(token: unknown) {
@@ -116,7 +112,7 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     }
     env.store.set('userInfo', { token: String(token) })
     env.ui.toast({ title: TEXTS.done, icon: 'success', duration: 2000 })
-    if (!unloaded) env.nav.switchTab(PATHS.home)
+    if (scope.alive) env.nav.switchTab(PATHS.home)
   }
 
   const getCode = throttle(() => {
@@ -127,7 +123,7 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
       .post(SMS_CODE_PATH, { mobile: state.phone })
       .then(() => {
         state.sending = false
-        if (!unloaded) startCountdown()
+        if (scope.alive) startCountdown()
       })
       .catch(() => {
         state.sending = false
@@ -171,7 +167,7 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
         unionid: profile.unionId,
       })
       if (String(data?.code) === '1') {
-        if (knownRoute(BIND_PHONE_ROUTE)) env.nav.push(`${BIND_PHONE_ROUTE}?data=${encodeURIComponent(JSON.stringify(profile))}`)
+        if (knownRoute(PATHS.bindPhone)) env.nav.push(withQuery(PATHS.bindPhone, { data: JSON.stringify(profile) }))
         else toast(TEXTS.needsBinding)
         return
       }
@@ -203,14 +199,10 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
       state.lognFs = state.lognFs === 1 ? 0 : 1
     },
     openAgreement(title: 'privacy' | 'service') {
-      env.nav.push(`${WEB_TEXT_ROUTE}?title=${title}`)
+      env.nav.push(withQuery(PATHS.web, { title }))
     },
     onLoad() {
       loadConfig()
-    },
-    onUnload() {
-      unloaded = true
-      stopTimer()
     },
   }
 }

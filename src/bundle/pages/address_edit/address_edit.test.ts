@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceAddress } from '@/api/types'
-import { createTestEnv, flush, type Reply } from '@/testing/testEnv'
+import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
 import {
   ADDRESS_DETAILS_PATH, ADDRESS_LIST_PATH, ADDRESS_SAVE_PATH, BACK_DELAY_MS, createAddressEditPage, prefillContact,
   type AddressReloader,
@@ -27,7 +27,7 @@ const saved = (id: number, extra: Partial<ServiceAddress> = {}): ServiceAddress 
 interface Setup {
   list?: ServiceAddress[]
   details?: Reply
-  save?: Reply
+  save?: Reply | (() => Promise<Reply>)
   below?: AddressReloader
 }
 
@@ -38,7 +38,10 @@ function setup(options: Setup = {}) {
     script: (path) => {
       if (path === ADDRESS_LIST_PATH) return { code: 1, data: options.list ?? [] }
       if (path === ADDRESS_DETAILS_PATH) return options.details ?? { code: 1, data: saved(5, { is_default: 1 }) }
-      if (path === ADDRESS_SAVE_PATH) return options.save ?? { code: 1, msg: 'ok', data: { id: 9 } }
+      if (path === ADDRESS_SAVE_PATH) {
+        const reply = options.save ?? { code: 1, msg: 'ok', data: { id: 9 } }
+        return typeof reply === 'function' ? reply() : reply
+      }
       return undefined
     },
   })
@@ -215,8 +218,24 @@ describe('address edit: saving', () => {
     fillNew(page)
     page.save()
     await vi.advanceTimersByTimeAsync(0)
-    page.onUnload()
+    leave(env, page)
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
+    expect(env.nav.calls).toEqual([])
+  })
+
+  it('leaving while the save is out lowers the overlay; the late success neither toasts nor goes back', async () => {
+    let reply: (r: Reply) => void = () => undefined
+    const { env, page } = setup({ save: () => new Promise<Reply>((r) => (reply = r)) })
+    fillNew(page)
+    page.save()
+    await flush()
+    expect(env.ui.loadingTitles).toEqual(['保存中'])
+    expect(env.ui.loading).toBe(true)
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    reply({ code: 1, msg: 'ok' })
+    await flush()
+    expect(env.ui.toasts).toEqual([])
     expect(env.nav.calls).toEqual([])
   })
 })

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PlaceRecord, ServiceAddress } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { present, textOf, trimmedOf } from '@/common/decode'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/platform/url'
@@ -56,8 +57,7 @@ export interface AddressEditState {
   codeType: string
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-const filled = (v: unknown) => present(v) && String(v).trim() !== ''
+const filled = (v: unknown) => trimmedOf(v) !== ''
 const numberOr = (v: unknown): number | '' => (present(v) && Number.isFinite(Number(v)) ? Number(v) : '')
 
 /**
@@ -67,17 +67,15 @@ const numberOr = (v: unknown): number | '' => (present(v) && Number.isFinite(Num
 export function prefillContact(list: readonly Partial<ServiceAddress>[]): { realname: string; mobile: string } {
   const contact = { realname: '', mobile: '' }
   for (const a of list) {
-    contact.realname = String(a.realname ?? '')
-    contact.mobile = String(a.mobile ?? '')
+    contact.realname = textOf(a.realname)
+    contact.mobile = textOf(a.mobile)
     if (Number(a.is_default) === 1) break
   }
   return contact
 }
 
 export function createAddressEditPage(env: PageEnv) {
-  let unloaded = false
-  let overlay = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const { scope } = env
 
   const state = reactive<AddressEditState>({
     id: '',
@@ -103,38 +101,28 @@ export function createAddressEditPage(env: PageEnv) {
     codeType: codetypeFun(),
   })
 
-  function showOverlay(title: string) {
-    overlay = true
-    env.ui.showLoading({ title, mask: true })
-  }
-  function hideOverlay() {
-    if (!overlay) return
-    overlay = false
-    env.ui.hideLoading()
-  }
-
   async function locate() {
     const p = await wzLocation(env)
-    if (unloaded) return
+    if (!scope.alive) return
     state.latitude = p.latitude
     state.longitude = p.longitude
   }
 
   async function loadDetails(id: string) {
     state.loading = true
-    showOverlay(LOADING_TEXT)
+    const release = scope.overlay.hold(LOADING_TEXT)
     try {
       const a = await env.api.post<ServiceAddress>(ADDRESS_DETAILS_PATH, { id })
-      if (unloaded || !a || typeof a !== 'object') return
+      if (!scope.alive || !a || typeof a !== 'object') return
       // every field of the reply, under its own name
       Object.assign(state, {
         id: numberOr(a.id),
-        realname: String(a.realname ?? ''),
-        mobile: String(a.mobile ?? ''),
-        province: String(a.province ?? ''),
-        city: String(a.city ?? ''),
-        district: String(a.district ?? ''),
-        address: String(a.address ?? ''),
+        realname: textOf(a.realname),
+        mobile: textOf(a.mobile),
+        province: textOf(a.province),
+        city: textOf(a.city),
+        district: textOf(a.district),
+        address: textOf(a.address),
         lat: numberOr(a.lat),
         lng: numberOr(a.lng),
         website_id: numberOr(a.website_id),
@@ -145,10 +133,8 @@ export function createAddressEditPage(env: PageEnv) {
     } catch {
       // the client has said why; the form stays empty and a save still goes to this id
     } finally {
-      if (!unloaded) {
-        state.loading = false
-        hideOverlay()
-      }
+      state.loading = false
+      release()
     }
   }
 
@@ -159,7 +145,7 @@ export function createAddressEditPage(env: PageEnv) {
     } catch {
       return
     }
-    if (unloaded || !Array.isArray(list)) return
+    if (!scope.alive || !Array.isArray(list)) return
     const contact = prefillContact(list)
     // what the customer has typed meanwhile stays
     if (!filled(state.realname)) state.realname = contact.realname
@@ -195,10 +181,7 @@ export function createAddressEditPage(env: PageEnv) {
       env.nav.back()
       return
     }
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      env.nav.back()
-    }, BACK_DELAY_MS)
+    scope.setTimeout(() => env.nav.back(), BACK_DELAY_MS)
   }
 
   async function save() {
@@ -210,22 +193,20 @@ export function createAddressEditPage(env: PageEnv) {
     }
     const sent = body()
     state.saving = true
-    showOverlay(SAVING_TEXT)
+    const release = scope.overlay.hold(SAVING_TEXT)
     try {
       await env.api.post(ADDRESS_SAVE_PATH, sent as unknown as Record<string, unknown>)
     } catch {
       // the client has shown the server's word; everything typed stays
-      if (!unloaded) {
-        hideOverlay()
-        state.saving = false
-      }
+      release()
+      state.saving = false
       return
     }
-    if (unloaded) return
-    // the success toast takes the overlay's place
-    overlay = false
-    // stays set: the page is on its way out
+    if (!scope.alive) return
+    // `saving` stays set: the page is on its way out
     done(sent.id !== 0, sent.id)
+    // after the success toast, which has taken the overlay's place and stays up
+    release()
   }
 
   return {
@@ -246,7 +227,7 @@ export function createAddressEditPage(env: PageEnv) {
     choosePlace(place: PlaceRecord) {
       state.chooserShow = false
       if (!place || !Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return
-      const label = { name: String(place.name ?? ''), address: String(place.address ?? '') }
+      const label = { name: textOf(place.name), address: textOf(place.address) }
       state.districts = placeText(label)
       state.cityData = label
       state.lat = place.latitude
@@ -269,13 +250,6 @@ export function createAddressEditPage(env: PageEnv) {
       state.type = present(query.type) ? String(query.type) : ''
       if (present(state.addressId)) void loadDetails(String(state.addressId))
       else void prefill()
-    },
-    onUnload() {
-      unloaded = true
-      if (backTimer) clearTimeout(backTimer)
-      backTimer = undefined
-      state.chooserShow = false
-      hideOverlay()
     },
   }
 }

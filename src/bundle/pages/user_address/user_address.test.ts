@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceAddress } from '@/api/types'
-import { createTestEnv, flush, type Reply } from '@/testing/testEnv'
+import { PATHS } from '@/router/paths'
+import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
 import {
-  ADDRESS_DEFAULT_PATH, ADDRESS_DELETE_PATH, ADDRESS_EDIT_PAGE, ADDRESS_LIST_PATH, createUserAddressPage, DELETE_CONFIRM,
+  ADDRESS_DEFAULT_PATH, ADDRESS_DELETE_PATH, ADDRESS_LIST_PATH, createUserAddressPage, DELETE_CONFIRM,
 } from './user_address'
 
 const address = (id: number, is_default: 0 | 1 = 0) =>
@@ -11,7 +12,7 @@ const address = (id: number, is_default: 0 | 1 = 0) =>
 interface Setup {
   /** the server's list, changed by the delete and default calls as the server would */
   rows?: ServiceAddress[]
-  list?: () => Reply | undefined
+  list?: () => Reply | Promise<Reply> | undefined
   del?: Reply
   setDefault?: Reply
 }
@@ -80,6 +81,33 @@ describe('address list: loading', () => {
     await flush()
     expect(state.status).toBe('done')
     expect(state.list).toHaveLength(3)
+  })
+
+  it('a slower, older list does not overwrite a newer one', async () => {
+    const replies: ((r: Reply) => void)[] = []
+    const { page, state } = setup({ list: () => new Promise<Reply>((r) => replies.push(r)) })
+    page.onShow()
+    page.onShow()
+    await flush()
+    replies[1]({ code: 1, data: [address(2)] })
+    await flush()
+    replies[0]({ code: 1, data: [address(1)] })
+    await flush()
+    expect(state.list.map((a) => a.id)).toEqual([2])
+  })
+
+  it('leaving mid-load lowers the overlay and drops the late list', async () => {
+    let reply: (r: Reply) => void = () => undefined
+    const { env, page, state } = setup({ list: () => new Promise<Reply>((r) => (reply = r)) })
+    page.onShow()
+    await flush()
+    expect(env.ui.loading).toBe(true)
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    reply({ code: 1, data: [address(1)] })
+    await flush()
+    expect(state).toMatchObject({ status: 'loading', list: [] })
+    expect(env.ui.loadingTitles).toHaveLength(1)
   })
 
   it('an empty list is a finished, empty list', async () => {
@@ -151,8 +179,8 @@ describe('address list: the edit page', () => {
     await vi.advanceTimersByTimeAsync(1500)
     page.add()
     expect(env.nav.calls).toEqual([
-      { op: 'push', url: `${ADDRESS_EDIT_PAGE}?id=7` },
-      { op: 'push', url: ADDRESS_EDIT_PAGE },
+      { op: 'push', url: `${PATHS.addressEdit}?id=7` },
+      { op: 'push', url: PATHS.addressEdit },
     ])
   })
 })

@@ -3,15 +3,15 @@
 import { reactive } from 'vue'
 import type { ServiceAddress } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { listOf } from '@/common/decode'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
-import { createLoadingOverlay } from '@/common/loadingOverlay'
+import { withQuery } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 
 export const ADDRESS_LIST_PATH = 'api/address/index'
 export const ADDRESS_DELETE_PATH = 'api/address/delAddress'
 export const ADDRESS_DEFAULT_PATH = 'api/address/setDefault'
-export const ADDRESS_EDIT_PAGE = '/bundle/pages/address_edit/address_edit'
-export const LOADING_TEXT = '加载中'
 export const DELETE_CONFIRM = { title: '删除地址', content: '确定删除该服务地址吗？', confirmText: '删除', cancelText: '取消' }
 
 /** loading: the first list is on its way; done: shown; error: the first list failed */
@@ -20,7 +20,8 @@ export type AddressListStatus = 'loading' | 'done' | 'error'
 export interface UserAddressState {
   list: ServiceAddress[]
   status: AddressListStatus
-  loadshow: boolean
+  /** the page's loading overlay is up */
+  readonly loadshow: boolean
   /** the address a delete or a default change is out for */
   busyId: number | undefined
   codeType: string
@@ -29,40 +30,35 @@ export interface UserAddressState {
 export const isDefault = (a: Pick<ServiceAddress, 'is_default'>) => Number(a.is_default) === 1
 
 export function createUserAddressPage(env: PageEnv) {
-  let unloaded = false
-  let seq = 0
+  const { scope } = env
   let loaded = false
 
   const state = reactive<UserAddressState>({
     list: [],
     status: 'loading',
-    loadshow: false,
+    get loadshow() {
+      return scope.overlay.active
+    },
     busyId: undefined,
     codeType: codetypeFun(),
   })
 
-  const loading = createLoadingOverlay(env.ui, { mask: true, state })
-  const setOverlay = (on: boolean) => loading.set(on)
-
   /** The list from the server; a newer load drops what an older one brings. */
   async function load(): Promise<void> {
-    const mine = ++seq
     // only the first load blocks the page; later ones refresh what is shown
-    if (!loaded) {
-      state.status = 'loading'
-      setOverlay(true)
-    }
+    const release = loaded ? undefined : scope.overlay.hold()
+    if (!loaded) state.status = 'loading'
+    const turn = scope.latest('list')
     try {
       const reply = await env.api.get<ServiceAddress[]>(ADDRESS_LIST_PATH)
-      if (mine !== seq || unloaded) return
-      state.list = Array.isArray(reply) ? reply : []
+      if (!turn.current) return
+      state.list = listOf<ServiceAddress>(reply)
       loaded = true
       state.status = 'done'
     } catch {
-      if (mine !== seq || unloaded) return
-      if (!loaded) state.status = 'error'
+      if (turn.current && !loaded) state.status = 'error'
     } finally {
-      if (mine === seq && !unloaded) setOverlay(false)
+      release?.()
     }
   }
 
@@ -77,7 +73,7 @@ export function createUserAddressPage(env: PageEnv) {
     } finally {
       state.busyId = undefined
     }
-    if (unloaded) return true
+    if (!scope.alive) return true
     state.list = state.list.filter((x) => x.id !== a.id)
     env.ui.toast({ title: '删除成功', icon: 'success' })
     void load()
@@ -94,7 +90,7 @@ export function createUserAddressPage(env: PageEnv) {
     } finally {
       state.busyId = undefined
     }
-    if (unloaded) return
+    if (!scope.alive) return
     // one default at a time, as the server keeps it
     for (const x of state.list) x.is_default = x.id === a.id ? 1 : 0
     env.ui.toast({ title: '设置成功', icon: 'success' })
@@ -110,10 +106,10 @@ export function createUserAddressPage(env: PageEnv) {
     remove,
     makeDefault,
     edit(a: ServiceAddress) {
-      open(`${ADDRESS_EDIT_PAGE}?id=${encodeURIComponent(String(a.id))}`)
+      open(withQuery(PATHS.addressEdit, { id: a.id }))
     },
     add() {
-      open(ADDRESS_EDIT_PAGE)
+      open(PATHS.addressEdit)
     },
     retry() {
       if (state.status === 'error') void load()
@@ -121,11 +117,6 @@ export function createUserAddressPage(env: PageEnv) {
 
     onShow() {
       void load()
-    },
-    onUnload() {
-      unloaded = true
-      seq++
-      setOverlay(false)
     },
   }
 }
