@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderCouponRecord, ServiceAddress } from '@/api/types'
 import type { PayOutcome } from '@/platform/payment'
-import { createTestEnv, type Reply, type TestEnv } from '@/testing/testEnv'
+import { PATHS } from '@/router/paths'
+import { createTestEnv, leave, type Reply, type TestEnv } from '@/testing/testEnv'
 import {
-  ADDRESS_LIST_PATH, COUPON_PATH, CREATE_ORDER_PATH, createConfirmOrderPage, DISTANCE_PATH, PAY_SUCCESS_PAGE, SETTLEMENT_PATH,
+  ADDRESS_LIST_PATH, COUPON_PATH, CREATE_ORDER_PATH, createConfirmOrderPage, DISTANCE_PATH, SETTLEMENT_PATH,
 } from './confirm_order'
 
 const PLACE_PATH = 'api/wechat/getMapAddress'
@@ -158,6 +159,8 @@ describe('confirmation: opening', () => {
     expect(count(ADDRESS_LIST_PATH)).toBe(0)
     expect(state.address_id).toBe(11)
     expect(env.store.get('addrInfo')).toBeUndefined()
+    // the overlay raised at the opening ends with that settlement
+    expect([state.status, state.loadshow, env.ui.loading]).toEqual(['done', false, false])
   })
 
   it('with no address at all it settles without one, asks no fee and refuses to pay for want of it', async () => {
@@ -236,7 +239,7 @@ describe('confirmation: addresses, time and discounts', () => {
 
   it('a late settlement for an address left behind is dropped', async () => {
     const held: (() => void)[] = []
-    const { page, state, open } = setup({
+    const { env, page, state, open } = setup({
       script: (path, body) => (path === SETTLEMENT_PATH && body.address_id === 11 ? new Promise<undefined>((r) => held.push(() => r(undefined))) : undefined),
       starts: ['2026-12-23 15:30', '2026-12-23 16:00', '2026-12-23 17:00'],
     })
@@ -247,10 +250,23 @@ describe('confirmation: addresses, time and discounts', () => {
     await idle()
     expect(state.status).toBe('done')
     expect(state.service_time).toBe('2026-12-23 16:00')
+    // the settlement still on its way no longer keeps the overlay up
+    expect([state.loadshow, env.ui.loading]).toEqual([false, false])
     held.forEach((r) => r())
     await idle()
     expect(state.address_id).toBe(12)
     expect(state.service_time).toBe('2026-12-23 16:00')
+  })
+
+  it('the edit marks and "新增地址" open the address editor in order mode', async () => {
+    const { env, page, open } = setup()
+    await open()
+    page.editAddress(11)
+    page.editAddress()
+    expect(env.nav.calls).toEqual([
+      { op: 'push', url: `${PATHS.addressEdit}?id=11&type=order` },
+      { op: 'push', url: `${PATHS.addressEdit}?type=order` },
+    ])
   })
 
   it('back from another page with the address it chose itself, the time chosen stays', async () => {
@@ -348,8 +364,23 @@ describe('confirmation: creating and paying', () => {
     expect(env.store.get('order_info')).toEqual({ ...order, payType: '微信', order_sn: 'LQ1', create_time: '2026-12-23 14:05:09' })
     expect(bodies(PAY_PATH)).toEqual([{ order_sn: 'LQ1', pay_way: 2, form: 'order' }])
     expect(env.pay.requests.map((r) => r.provider)).toEqual(['wxpay'])
-    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PAY_SUCCESS_PAGE })
+    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PATHS.paySuccess })
     expect(state.isPay).toBe(true)
+  })
+
+  it.each<[unknown, unknown]>([
+    ['9', '9'],
+    [12, 12],
+    [' 9', 0],
+    ['abc', 0],
+    [undefined, 0],
+  ])('a stored channel_id %j goes with the order as %j', async (stored, sent) => {
+    const store: Record<string, unknown> = { address_info: { website_id: 1 }, order_info: { service_id: 5, spec_id: 2, coupon_id: 0, technician_id: 7 } }
+    if (stored !== undefined) store.channel_id = stored
+    const { page, bodies, open } = setup({ store })
+    await open()
+    await tapPay(page)
+    expect(bodies(CREATE_ORDER_PATH)[0].channel_id).toBe(sent)
   })
 
   it.each<[string, PayOutcome]>([
@@ -374,7 +405,7 @@ describe('confirmation: creating and paying', () => {
     page.choosePay(state.payList[0])
     await tapPay(page)
     expect(env.pay.requests).toEqual([])
-    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PAY_SUCCESS_PAGE })
+    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PATHS.paySuccess })
     expect([state.isPay, state.paid]).toEqual([false, true])
     await tapPay(page)
     expect(count(CREATE_ORDER_PATH)).toBe(1)
@@ -392,7 +423,7 @@ describe('confirmation: creating and paying', () => {
     expect(bodies(PAY_PATH)).toEqual([{ order_sn: 'LQ1', pay_way: 1, form: 'order' }])
     expect(env.store.get('order_info')).toMatchObject({ payType: '余额' })
     expect(env.pay.requests).toEqual([])
-    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PAY_SUCCESS_PAGE })
+    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PATHS.paySuccess })
   })
 
   it('balance 50 against 80 to pay: "账户余额不足" and no order', async () => {
@@ -405,10 +436,13 @@ describe('confirmation: creating and paying', () => {
     expect(state.isPay).toBe(true)
   })
 
-  it('a refused pay request keeps the page: paying again pays the order already created', async () => {
+  it.each<[string, Reply]>([
+    ['refused by the server', { code: 0, msg: '支付通道维护中' }],
+    ['refused inside an accepted reply', { data: { return_code: 'FAIL', return_msg: '支付通道维护中' } }],
+  ])('a pay request %s keeps the page: paying again pays the order already created', async (_, refusal) => {
     let refuse = true
     const { env, page, state, bodies, count, open } = setup({
-      script: (path) => (path === PAY_PATH && refuse ? { code: 0, msg: '支付通道维护中' } : undefined),
+      script: (path) => (path === PAY_PATH && refuse ? refusal : undefined),
     })
     await open()
     await tapPay(page)
@@ -424,7 +458,7 @@ describe('confirmation: creating and paying', () => {
     await tapPay(page)
     expect(count(CREATE_ORDER_PATH)).toBe(1)
     expect(bodies(PAY_PATH).map((b) => b.order_sn)).toEqual(['LQ1', 'LQ1'])
-    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PAY_SUCCESS_PAGE })
+    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PATHS.paySuccess })
   })
 
   it('a refused order creation gives the button back; the next tap creates it', async () => {
@@ -458,5 +492,51 @@ describe('confirmation: creating and paying', () => {
     await idle()
     expect(count(CREATE_ORDER_PATH)).toBe(1)
     expect(count(PAY_PATH)).toBe(1)
+  })
+})
+
+describe('confirmation: leaving the page', () => {
+  it('lowers the overlay of a settlement on its way; its late reply asks for nothing more', async () => {
+    let answer!: () => void
+    const { env, page, state, count, open } = setup({
+      script: (path) => (path === SETTLEMENT_PATH ? new Promise<undefined>((r) => (answer = () => r(undefined))) : undefined),
+    })
+    await open()
+    expect(env.ui.loading).toBe(true)
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    answer()
+    await idle()
+    expect(state.status).toBe('loading')
+    expect([count(DISTANCE_PATH), count(COUPON_PATH)]).toEqual([0, 0])
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('a payment that ends after the page was left opens no page and writes no jumpTo', async () => {
+    let answer!: () => void
+    const { env, page, open } = setup({
+      script: (path) => (path === PAY_PATH ? new Promise<undefined>((r) => (answer = () => r(undefined))) : undefined),
+    })
+    await open()
+    page.choosePay(page.state.payList[2])
+    env.pay.outcomes.push('cancelled')
+    page.pay()
+    await idle()
+    leave(env, page)
+    answer()
+    await idle()
+    expect(env.pay.requests).toHaveLength(1)
+    expect(env.nav.calls).toEqual([])
+    expect(env.store.get('jumpTo')).toBeUndefined()
+  })
+
+  it('the coupon popup timer ends with the page', async () => {
+    const { env, page, state, open } = setup()
+    await open()
+    page.openCouponPopup()
+    page.chooseCoupon(1)
+    leave(env, page)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.couponPopup).toBe(true)
   })
 })
