@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, type Reply } from '@/testing/testEnv'
+import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
 import { createCategoryPage, SERVICE_LIST_PATH } from './category'
 
 const ok = (data: unknown): Reply => ({ code: 1, msg: 'ok', data })
@@ -98,6 +98,18 @@ describe('category page', () => {
     expect(s.state.last_page).toBe(1)
   })
 
+  it('a reply that arrives after the page went is dropped', async () => {
+    const slow = deferred<Reply>()
+    const s = setup(() => slow.promise)
+    s.page.onLoad({})
+    await settle()
+    leave(s.env, s.page)
+    slow.resolve(listPage(1, 1, 5))
+    await settle()
+    expect(s.state.serviceList).toEqual([])
+    expect(s.state.last_page).toBe(1)
+  })
+
   it('a failed next page keeps the list and is asked for again; a failed first page offers a retry', async () => {
     let down = true
     const s = setup((b) => (down && b.page === 2 ? fail : listPage(1, Number(b.page), 3)))
@@ -148,7 +160,7 @@ describe('category page', () => {
     // leaving before the delay ends sends nothing
     vi.useFakeTimers()
     s.page.onPullDownRefresh()
-    s.page.onUnload()
+    leave(s.env, s.page)
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.bodies()).toHaveLength(3)
   })

@@ -1,87 +1,90 @@
 // The category page: the site's service items, all of them or the ladies-only ones, paged by last page.
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { PagedList, ServiceItemRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { listOf } from '@/common/decode'
+import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
 import { createPullRefresh } from '@/common/pullRefresh'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/platform/url'
 
 export const SERVICE_LIST_PATH = 'api/indexnew/serviceList'
 export const REFRESH_DELAY_MS = 1000
+const PAGE_SIZE = 10
 
-export const CATEGORY_TABS = [
-  { title: '全部项目', sex: 1 },
-  { title: '女士专用', sex: 2 },
-] as const
 export type CategorySex = 1 | 2
+export const CATEGORY_TABS: { key: CategorySex; title: string }[] = [
+  { key: 1, title: '全部项目' },
+  { key: 2, title: '女士专用' },
+]
 
 export const ASSURANCES = ['随叫随到', '资质认证', '实名认证', '全场保障'] as const
 
 export interface CategoryState {
-  page: number
+  readonly page: number
   last_page: number
   sex: CategorySex
   limit: number
   website_id: number
   /** taken from the route; the list is not narrowed by it */
   cate_id: string
-  serviceList: ServiceItemRecord[]
-  status: 'idle' | 'loading' | 'done' | 'error'
+  readonly serviceList: ServiceItemRecord[]
+  readonly status: PagerStatus
   /** a reply has been shown since the list was last cleared */
-  loaded: boolean
+  readonly loaded: boolean
   codeType: string
 }
 
+/** A dropped reply: its list was cleared, or the page went. */
+const DROPPED = new Error('dropped')
+
+function lastPageOf(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+}
+
 export function createCategoryPage(env: PageEnv) {
-  const state = reactive<CategoryState>({
-    page: 1,
+  const load = (page: number) => {
+    const turn = env.scope.latest('list')
+    const body = { page, website_id: state.website_id, platform: 1, isPage: 1, sex: state.sex, limit: state.limit }
+    return env.api.post<PagedList<ServiceItemRecord>>(SERVICE_LIST_PATH, body).then((data) => {
+      if (!turn.current) throw DROPPED
+      state.last_page = lastPageOf(data?.last_page)
+      return { list: listOf<ServiceItemRecord>(data?.data), lastPage: state.last_page }
+    })
+  }
+  // A tab or a refresh starts a new list, so a page still on its way for the old one cannot land in it.
+  const items = shallowRef<Pager<ServiceItemRecord>>(createPager(load, PAGE_SIZE))
+
+  const state = reactive({
+    get page() {
+      return items.value.state.page
+    },
     last_page: 1,
     sex: 1,
-    limit: 10,
+    limit: PAGE_SIZE,
     website_id: 0,
     cate_id: '',
-    serviceList: [],
-    status: 'idle',
-    loaded: false,
+    get serviceList() {
+      return items.value.state.list
+    },
+    get status() {
+      return items.value.state.status
+    },
+    get loaded() {
+      return items.value.state.loaded
+    },
     codeType: codetypeFun(),
-  }) as CategoryState
+  } as CategoryState) as CategoryState
 
-  let seq = 0
   const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     reset()
-    void getList()
+    void items.value.reload()
   })
-  let unloaded = false
-
-  /** Loads `state.page`; a reply for a tab or a list that was left is dropped. */
-  function getList(): Promise<void> {
-    const mine = ++seq
-    const page = state.page
-    state.status = 'loading'
-    const body = { page, website_id: state.website_id, platform: 1, isPage: 1, sex: state.sex, limit: state.limit }
-    return env.api
-      .post<PagedList<ServiceItemRecord>>(SERVICE_LIST_PATH, body)
-      .then((data) => {
-        if (mine !== seq || unloaded) return
-        const items = Array.isArray(data?.data) ? data.data : []
-        state.serviceList = page === 1 ? items : [...state.serviceList, ...items]
-        const last = Number(data?.last_page)
-        state.last_page = Number.isFinite(last) && last >= 1 ? Math.floor(last) : 1
-        state.loaded = true
-        state.status = 'done'
-      })
-      .catch(() => {
-        if (mine !== seq || unloaded) return
-        // the page that failed is asked for again next time
-        if (page > 1) state.page = page - 1
-        state.status = 'error'
-      })
-  }
 
   function reset() {
-    state.serviceList = []
-    state.loaded = false
-    state.page = 1
+    env.scope.drop('list')
+    items.value = createPager(load, PAGE_SIZE)
     state.last_page = 1
   }
 
@@ -89,34 +92,32 @@ export function createCategoryPage(env: PageEnv) {
     if (sex === state.sex || (sex !== 1 && sex !== 2)) return
     state.sex = sex
     reset()
-    void getList()
+    void items.value.reload()
   }
 
-  function loadMore() {
-    if (state.status === 'loading' || !state.loaded || state.page >= state.last_page) return
-    state.page++
-    void getList()
-  }
+  const loadMore = () => void items.value.more()
 
   return {
     state,
-    getList,
+    /** the list the foot under the items reads */
+    get items() {
+      return items.value
+    },
     changeSex,
     loadMore,
     /** after a failure: the next page again, or page 1 when nothing was shown */
     retry() {
-      if (state.status === 'loading') return
-      if (state.loaded) return loadMore()
-      state.page = 1
-      void getList()
+      const list = items.value
+      if (list.state.status === 'loading') return
+      void (list.state.loaded ? list.more() : list.reload())
     },
-    hasMore: () => state.page < state.last_page,
+    hasMore: () => !items.value.finished,
 
     onLoad(query: Query) {
       state.cate_id = String(query?.cate_id ?? '')
       const site = Number(env.store.get('address_info')?.website_id)
       state.website_id = Number.isFinite(site) ? site : 0
-      void getList()
+      void items.value.reload()
     },
     onShow() {
       state.codeType = codetypeFun()
@@ -124,10 +125,6 @@ export function createCategoryPage(env: PageEnv) {
     onReachBottom: loadMore,
     onPullDownRefresh() {
       pullRefresh.trigger()
-    },
-    onUnload() {
-      unloaded = true
-      pullRefresh.cancel()
     },
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReviewRecord, TechnicianRecord } from '@/api/types'
 import { serviceRecord, techRecord } from '@/components/listing/testRecords'
-import { createTestEnv, type Reply } from '@/testing/testEnv'
+import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
 import { COMMENT_LIKE_PATH, COMMENT_PATH, createTechnicianPage, INFO_PATH } from './home'
 
 const HERE = { latitude: 28.2247, longitude: 112.9442 }
@@ -216,7 +216,7 @@ describe('a technician load that fails', () => {
     const { env, page, state } = setup({ [INFO_PATH]: () => gate.promise })
     page.onLoad({ id: '3' })
     await settle()
-    page.onUnload()
+    leave(env, page)
     expect(env.ui.loading).toBe(false)
     gate.resolve(info())
     await settle()

@@ -2,18 +2,21 @@
 import { reactive, shallowRef } from 'vue'
 import type { ReviewPage, ReviewRecord, ServiceItemRecord, TechnicianInfoReply, TechnicianRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { listOf, objectOf } from '@/common/decode'
 import { headHeight } from '@/common/headHeight'
 import { createPager, type Pager } from '@/common/paginator'
+import { scrollFade } from '@/common/scrollFade'
 import { wzLocation } from '@/common/wzLocation'
-import { part, shopPage } from '@/components/listing/routes'
+import { shopPage } from '@/components/listing/routes'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/platform/url'
+import { LOADING_TEXT } from '@/platform/pageScope'
+import { withQuery, type Query } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 import { FOOTER_TEXT, footerKind, isLiked, pictures, type FooterKind, type FooterState } from './technician/review'
 
 export const INFO_PATH = 'api/technician/info'
 export const COMMENT_PATH = 'api/technician/comment'
 export const COMMENT_LIKE_PATH = 'api/technician/comment_like'
-export const QUALIFICATION_PAGE = '/bundle/pages/home/teinfo'
 export const REVIEW_PAGE_SIZE = 10
 export const REFRESH_DELAY_MS = 1000
 export const LIKED_TEXT = '点赞成功'
@@ -47,11 +50,11 @@ export interface TechnicianPageOptions {
   screenWidth?: () => number
 }
 
-const browserWidth = () => (typeof window === 'undefined' ? 750 : Math.min(window.innerWidth, 750))
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+// the page column is at most 750 px wide
+const columnWidth = () => (typeof window === 'undefined' ? 750 : Math.min(window.innerWidth, 750))
 
 export function createTechnicianPage(env: PageEnv, options: TechnicianPageOptions = {}) {
-  const screenWidth = options.screenWidth ?? browserWidth
+  const screenWidth = options.screenWidth ?? columnWidth
 
   const loadReviews = (page: number) =>
     env.api
@@ -90,49 +93,40 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
     },
   } as TechnicianPageState) as TechnicianPageState
 
-  let infoSeq = 0
   let locating: Promise<void> = Promise.resolve()
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
-  let overlay = false
-
-  function lowerOverlay() {
-    if (!overlay) return
-    overlay = false
-    env.ui.hideLoading()
-  }
+  /** a pull-down waits before reloading; the wait ends with the page */
+  let refreshing = false
 
   function applyInfo(data: Partial<TechnicianInfoReply> | null | undefined) {
-    const technician: Partial<TechnicianRecord> = data?.technician && typeof data.technician === 'object' ? data.technician : {}
+    const technician = objectOf<TechnicianRecord>(data?.technician)
     state.technician = { ...technician, album: pictures(technician.album) }
     state.service = listOf<ServiceItemRecord>(data?.service)
   }
 
   /** The latest request wins; a late reply for a refresh that was overtaken is dropped. */
   function loadInfo(): Promise<void> {
-    const seq = ++infoSeq
+    const turn = env.scope.latest('info')
     state.infoStatus = 'loading'
     return env.api
       .post<TechnicianInfoReply>(INFO_PATH, { id: state.id, lat: state.lat, lng: state.lng })
       .then((data) => {
-        if (seq !== infoSeq) return
+        if (!turn.current) return
         applyInfo(data)
         state.loaded = true
         state.infoStatus = 'done'
       })
       .catch(() => {
-        if (seq === infoSeq) state.infoStatus = 'error'
-      })
-      .finally(() => {
-        if (seq === infoSeq) lowerOverlay()
+        if (turn.current) state.infoStatus = 'error'
       })
   }
 
+  /** The technician once the position is known, under the overlay until it answers. */
+  const loadInfoShown = () => env.scope.overlay.during(LOADING_TEXT, () => locating.then(loadInfo))
+
   /** Nothing could be shown: ask again for what failed, under the overlay. */
   function retry() {
-    overlay = true
-    env.ui.showLoading({ title: '加载中', mask: true })
     if (reviews.value.state.status === 'error' && !reviews.value.state.loaded) void reviews.value.reload()
-    void locating.then(loadInfo)
+    void loadInfoShown()
   }
 
   function retryReviews() {
@@ -179,50 +173,40 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
       state.profileShow = false
     },
     openQualification() {
-      env.nav.push(`${QUALIFICATION_PAGE}?id=${part(state.id)}`)
+      env.nav.push(withQuery(PATHS.technicianInfo, { id: state.id }))
     },
     openShop() {
       env.nav.push(shopPage(state.technician.shop_id))
     },
     onLoad(query: Query = {}) {
       state.id = String(query.id ?? '')
-      overlay = true
-      env.ui.showLoading({ title: '加载中', mask: true })
       void reviews.value.reload()
       locating = wzLocation(env).then((position) => {
         state.lat = position.latitude
         state.lng = position.longitude
       })
-      void locating.then(loadInfo)
+      void loadInfoShown()
     },
     onReachBottom() {
-      if (refreshTimer) return
+      if (refreshing) return
       const r = reviews.value
       if (r.finished) state.status = 'none'
       else void r.more()
     },
     onPullDownRefresh() {
-      if (refreshTimer) return
+      if (refreshing) return
       reviews.value = createPager(loadReviews, REVIEW_PAGE_SIZE)
       state.status = 'more'
-      refreshTimer = setTimeout(() => {
-        refreshTimer = undefined
+      refreshing = true
+      env.scope.setTimeout(() => {
+        refreshing = false
         env.page.stopPullDownRefresh()
         void reviews.value.reload()
         void locating.then(loadInfo)
       }, REFRESH_DELAY_MS)
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {
-      const unit = (100 * screenWidth()) / 750
-      const ratio = unit > 0 ? scrollTop / unit : scrollTop > 0 ? 1 : 0
-      state.percent = Math.min(1, Math.max(0, ratio))
-    },
-    onUnload() {
-      if (refreshTimer) clearTimeout(refreshTimer)
-      refreshTimer = undefined
-      infoSeq++
-      // the overlay must not stay over the page beneath
-      lowerOverlay()
+      state.percent = scrollFade(scrollTop, screenWidth())
     },
   }
 }

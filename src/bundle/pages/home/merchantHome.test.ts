@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShopCoupon, ShopDetailRecord } from '@/api/types'
-import { createTestEnv, type Reply } from '@/testing/testEnv'
+import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
 import {
   CLAIM_COUPON_PATH,
   CLAIMED_TOAST,
@@ -105,6 +105,22 @@ describe('loading the shop', () => {
     expect(serviceIds(s)).toEqual([11, 12])
     // the retry also fetches the coupons again
     expect(s.bodies(SHOP_COUPONS_PATH)).toHaveLength(2)
+  })
+
+  it('leaving while the shop loads lowers the overlay and drops the late replies', async () => {
+    const shopReply = deferred<Reply>()
+    const couponReply = deferred<Reply>()
+    const s = setup({ [SHOP_INFO_PATH]: () => shopReply.promise, [SHOP_COUPONS_PATH]: () => couponReply.promise })
+    s.page.onLoad({ id: '1' })
+    await settle()
+    expect(s.env.ui.loading).toBe(true)
+    leave(s.env, s.page)
+    expect(s.env.ui.loading).toBe(false)
+    shopReply.resolve(infoPage(1))
+    couponReply.resolve(ok([coupon(1)]))
+    await settle()
+    expect(s.state).toMatchObject({ shop: null, serviceList: [], couponssList: [] })
+    expect(s.env.ui.loading).toBe(false)
   })
 
   it('a route without an id asks the server nothing', async () => {
@@ -222,7 +238,7 @@ describe('pull-down refresh', () => {
 
     vi.useFakeTimers()
     s.page.onPullDownRefresh()
-    s.page.onUnload()
+    leave(s.env, s.page)
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.bodies(SHOP_INFO_PATH)).toHaveLength(3)
   })

@@ -15,6 +15,8 @@ describe('shop card and coupon texts', () => {
   it.each([
     [10, '10.00'],
     ['9.9', '9.90'],
+    // counted in fen: half a fen rounds up where a float would round down
+    ['1.005', '1.01'],
     ['满减', '满减'],
     [null, ''],
   ])('money %j shows as %j', (money, text) => {
