@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { parseUrl } from '@/platform/url'
 import {
   cardTap,
   detailSteps,
   nativeStep,
   orderActionRoute,
   orderButtons,
+  orderDetailsRoute,
   orderStatusView,
   paymentLabel,
   tappedActionId,
@@ -108,16 +110,22 @@ describe('card tap', () => {
 })
 
 describe('action routes and pay labels', () => {
-  const order = { order_sn: 'SN 1&2', name: '足疗' }
+  // what the next page reads back: the number and the name intact, whatever they hold
+  const order = { order_sn: 'SN 1&2', name: '足疗 60+' }
   it.each([
-    ['hide', '/addPage/pages/hideorder?order_sn=SN%201%262'],
-    ['comment', '/bundle/pages/orderComment/orderComment?order_sn=SN%201%262&name=%E8%B6%B3%E7%96%97'],
-    ['toushu', '/bundle/pages/complaint/complaint?order_sn=SN%201%262'],
-    ['jiaz', '/addPage/pages/add?order_sn=SN%201%262&name=%E8%B6%B3%E7%96%97'],
-    ['upgrade', '/addPage/pages/add?order_sn=SN%201%262&name=%E8%B6%B3%E7%96%97'],
-    ['pay', undefined],
-  ] as const)('%s', (action, url) => {
-    expect(orderActionRoute(action, order)).toBe(url)
+    ['hide', '/addPage/pages/hideorder', { order_sn: 'SN 1&2' }],
+    ['comment', '/bundle/pages/orderComment/orderComment', { order_sn: 'SN 1&2', name: '足疗 60+' }],
+    ['toushu', '/bundle/pages/complaint/complaint', { order_sn: 'SN 1&2' }],
+    ['jiaz', '/addPage/pages/add', { order_sn: 'SN 1&2', name: '足疗 60+' }],
+    ['upgrade', '/addPage/pages/add', { order_sn: 'SN 1&2', name: '足疗 60+' }],
+  ] as const)('%s', (action, path, query) => {
+    const { path: to, query: read } = parseUrl(orderActionRoute(action, order)!)
+    expect([to, read]).toEqual([path, query])
+  })
+
+  it('opens no page for an action handled in place, and the details by order number', () => {
+    expect(orderActionRoute('pay', order)).toBeUndefined()
+    expect(parseUrl(orderDetailsRoute('SN 1&2'))).toMatchObject({ path: '/bundle/pages/order_details/order_details', query: { order_sn: 'SN 1&2' } })
   })
 
   it.each([

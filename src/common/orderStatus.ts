@@ -1,6 +1,8 @@
 // The order status table: what every order page shows for an order and which actions it offers.
 // Keep all status rules here so the list, the details pages and the after-sale pages never disagree.
 import type { OrderRecord } from '@/api/types'
+import { withQuery } from '@/platform/url'
+import { PATHS } from '@/router/paths'
 
 export const ORDER_ORANGE = '#f67d00'
 export const ORDER_GREEN = '#1dd39b'
@@ -185,25 +187,25 @@ export function tappedActionId(event: Event): string | undefined {
 
 /** Where an action that opens another page goes; undefined for actions handled in place. */
 export function orderActionRoute(action: OrderAction, order: Pick<OrderRecord, 'order_sn' | 'name'>): string | undefined {
-  const sn = encodeURIComponent(order.order_sn ?? '')
-  const name = encodeURIComponent(order.name ?? '')
+  const order_sn = order.order_sn ?? ''
+  const name = order.name ?? ''
   switch (action) {
     case 'hide':
-      return `/addPage/pages/hideorder?order_sn=${sn}`
+      return withQuery(PATHS.cancelOrder, { order_sn })
     case 'comment':
-      return `/bundle/pages/orderComment/orderComment?order_sn=${sn}&name=${name}`
+      return withQuery(PATHS.orderComment, { order_sn, name })
     case 'toushu':
-      return `/bundle/pages/complaint/complaint?order_sn=${sn}`
+      return withQuery(PATHS.complaint, { order_sn })
     case 'jiaz':
     case 'upgrade':
-      return `/addPage/pages/add?order_sn=${sn}&name=${name}`
+      return withQuery(PATHS.addTime, { order_sn, name })
     default:
       return undefined
   }
 }
 
 export function orderDetailsRoute(orderSn: string): string {
-  return `/bundle/pages/order_details/order_details?order_sn=${encodeURIComponent(orderSn)}`
+  return withQuery(PATHS.orderDetails, { order_sn: orderSn })
 }
 
 const PAYMENT_LABEL: Record<number, string> = { 1: '余额', 2: '微信', 3: '支付宝', 4: '汇付-微信', 5: '汇付-支付宝' }

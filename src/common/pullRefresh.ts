@@ -9,13 +9,15 @@ export interface PullRefresh {
 }
 
 export function createPullRefresh(env: Pick<PageEnv, 'page' | 'scope'>, delayMs: number, run: () => void): PullRefresh {
+  // the page's own scope and handle, as they were when the page was made
+  const { page, scope } = env
   let stop: (() => void) | undefined
   return {
     trigger() {
       if (stop) return
-      stop = env.scope.setTimeout(() => {
+      stop = scope.setTimeout(() => {
         stop = undefined
-        env.page.stopPullDownRefresh()
+        page.stopPullDownRefresh()
         run()
       }, delayMs)
     },

@@ -3,10 +3,10 @@ import type { OrderRecord } from '@/api/types'
 import { createAppEvents } from '@/common/appEvents'
 import { UPLOAD_FAILED_TEXT } from '@/common/uploadImage'
 import { UPLOAD_PATH } from '@/config/api'
-import { createTestEnv, flush, type Reply, type TestEnv } from '@/testing/testEnv'
+import { createTestEnv, flush, leave, type Reply, type TestEnv } from '@/testing/testEnv'
 import { PATHS } from '@/router/paths'
 import {
-  createOrderPage, DELETE_ORDER_PATH, END_ORDER_PATH, ORDER_LIST_PATH, ORDER_TABS, PAY_SUCCESS_PAGE, USER_INFO_PATH,
+  createOrderPage, DELETE_ORDER_PATH, END_ORDER_PATH, ORDER_LIST_PATH, ORDER_TABS, USER_INFO_PATH,
 } from './order'
 
 const payOrder = vi.hoisted(() => vi.fn())
@@ -203,10 +203,37 @@ describe('orders tab: list', () => {
     await flush()
     expect(listCalls(env)).toHaveLength(3)
 
-    page.onUnload()
+    leave(env, page)
     events.emit('update', { msg: '页面更新' })
     await flush()
     expect(listCalls(env)).toHaveLength(3)
+  })
+
+  it('leaving while the list loads lowers the overlay; a delete confirmed after leaving sends nothing', async () => {
+    let release: (() => void) | undefined
+    let answer: ((yes: boolean) => void) | undefined
+    const env = createTestEnv({
+      store: LOGGED_IN,
+      script: async (path, body) => {
+        if (path === ORDER_LIST_PATH && body.type === 4) await new Promise<void>((r) => (release = r))
+        return listServer(2, 6, { [DELETE_ORDER_PATH]: () => ({ data: null }) })(path, body) ?? { data: null }
+      },
+    })
+    const page = await shownPage(env)
+    env.ui.modal = (o) => (env.ui.modals.push(o), new Promise<boolean>((r) => (answer = r)))
+    const deleting = page.deleteOrder(page.state.dataList[0])
+    page.changeTab(4)
+    await flush()
+    expect([env.ui.loading, page.state.loadshow]).toEqual([true, true])
+
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    answer!(true)
+    release!()
+    await deleting
+    await flush()
+    expect(env.requests.some((r) => r.path === DELETE_ORDER_PATH)).toBe(false)
+    expect(env.ui.loading).toBe(false)
   })
 
   it('pull-down reads page 1 again after its delay and ends the refresh', async () => {
@@ -347,11 +374,11 @@ describe('orders tab: paying an unpaid order', () => {
     await page.pay({ pay_way: 2, pay_type: '微信' })
     expect(env.store.get('order_info')).toEqual({ create_time: '2024-06-01 09:05:07', order_sn: 'SN1', pay_type: '微信', pay_money: '99.00' })
     expect(payOrder).toHaveBeenCalledWith(env, { order_sn: 'SN1', pay_way: 2, form: 'order' })
-    expect(env.nav.calls).toEqual([{ op: 'push', url: PAY_SUCCESS_PAGE }])
+    expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.paySuccess }])
     expect(page.state.payShow).toBe(false)
   })
 
-  it.each(['cancelled', 'failed'])('a payment %s stays on the list', async (outcome) => {
+  it.each(['cancelled', 'failed', 'refused'])('a payment %s stays on the list', async (outcome) => {
     payOrder.mockResolvedValue(outcome)
     const env = createTestEnv({ store: LOGGED_IN, script: server() })
     const page = await shownPage(env)

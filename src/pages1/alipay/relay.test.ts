@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHuipayPage, payUrlOf } from '@/pages1/huipay/huipay'
-import { createTestEnv, type Reply, type TestEnv } from '@/testing/testEnv'
+import { createTestEnv, leave, type Reply, type TestEnv } from '@/testing/testEnv'
 import { createAlipayPage } from './alipay'
 import { reportsPaid, TEXTS } from './relay'
 
@@ -221,12 +221,25 @@ describe('status polling', () => {
   it('stops when the page is closed, and lowers its indicator', async () => {
     const { env, model, queries } = polling()
     await vi.advanceTimersByTimeAsync(3000)
-    model.onUnload()
+    leave(env, model)
     expect(env.ui.loading).toBe(false)
     env.pay.comeBack()
     await vi.advanceTimersByTimeAsync(30_000)
     expect(queries()).toHaveLength(1)
     expect([env.ui.modals, env.nav.calls]).toEqual([[], []])
+  })
+
+  it('goes nowhere for a payment reported after the page was closed', async () => {
+    let release: (r: Reply) => void = () => undefined
+    // the first query is under way when the customer closes the page
+    const { env, model, open, queries } = setup({ wechat: true, statuses: [new Promise<Reply>((r) => (release = r))] })
+    open({ ...ROUTE, isOrderTo: '0' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(queries()).toHaveLength(1)
+    leave(env, model)
+    release(paid)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([env.nav.calls, env.ui.loading]).toEqual([[], false])
   })
 
   it('polls once however often the page is shown', async () => {

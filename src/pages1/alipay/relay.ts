@@ -5,13 +5,11 @@ import { reactive } from 'vue'
 import type { PayForm, PayStatusReply, UserInfo } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import type { PageEnv } from '@/env'
-import type { Query } from '@/platform/url'
+import { withQuery, type Query } from '@/platform/url'
 import { PATHS } from '@/router/paths'
 
 export const POLL_MS = 3000
 export const MAX_QUERIES = 5
-export const PAY_SUCCESS_PAGE = '/bundle/pages/pay_success/pay_success'
-export const WALLET_PAGE = '/bundle/pages/wallet/wallet'
 
 export const TEXTS = {
   paid: '支付成功',
@@ -45,8 +43,8 @@ export interface RelayConfig {
   statusPath: string
   /** the Alipay relay reads `isPay` */
   readsIsPay: boolean
-  /** starts the payment in an outside browser; the loading indicator is up */
-  start(env: PageEnv, query: Query, state: RelayState): void
+  /** starts the payment in an outside browser; the loading overlay is up until it has, or until its promise settles */
+  start(env: PageEnv, query: Query, state: RelayState): Promise<void> | void
 }
 
 const isOne = (value: unknown) => String(value ?? '').trim() === '1'
@@ -59,28 +57,26 @@ export function reportsPaid(reply: Partial<PayStatusReply> | null | undefined): 
 }
 
 export function createRelayPage(env: PageEnv, config: RelayConfig) {
+  const { scope } = env
   const state = reactive<RelayState>({ codeType: codetypeFun(), hint: false, paid: false, refused: false, polling: false, error: '' })
   let ready = false
   let polled = false
+  /** the page went on to where the payment belongs */
   let left = false
-  let timer: ReturnType<typeof setInterval> | undefined
-  let stopWatching: (() => void) | undefined
+  let stopTimer = () => {}
+  /** lowers the overlay of the status queries */
+  let endPolling = () => {}
 
   const inWechat = () => env.device.isWechatBrowser()
   const stored = () => env.store.get('userInfo') as UserInfo | undefined
 
-  function stopTimer() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  /** Leaves for where the payment's kind belongs, once. */
-  function leave(to: 'result' | 'orders', orderSn: string, form: PayForm) {
-    if (left) return
+  /** Goes on to where the payment's kind belongs, once, and only while the page is here. */
+  function goOn(to: 'result' | 'orders', orderSn: string, form: PayForm) {
+    if (left || !scope.alive) return
     left = true
-    if (form === 'recharge') return env.nav.replace(WALLET_PAGE)
+    if (form === 'recharge') return env.nav.replace(PATHS.wallet)
     if (to === 'orders') return env.nav.switchTab(PATHS.orders)
-    env.nav.replace(`${PAY_SUCCESS_PAGE}?order_sn=${encodeURIComponent(orderSn)}&form=${encodeURIComponent(form)}`)
+    env.nav.replace(withQuery(PATHS.paySuccess, { order_sn: orderSn, form }))
   }
 
   function query(orderSn: string, form: PayForm) {
@@ -88,11 +84,10 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
       .post<PayStatusReply>(config.statusPath, { order_sn: orderSn })
       .then((reply) => {
         // a payment reported after the give-up still counts while the page is here
-        if (left || !reportsPaid(reply)) return
+        if (left || !scope.alive || !reportsPaid(reply)) return
         stopTimer()
-        if (state.polling) env.ui.hideLoading()
-        state.polling = false
-        leave('result', orderSn, form)
+        endPolling()
+        goOn('result', orderSn, form)
       })
       .catch(() => undefined)
   }
@@ -102,16 +97,19 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
     polled = true
     let sent = 0
     state.polling = true
-    env.ui.showLoading({ title: TEXTS.querying, mask: true })
-    timer = setInterval(() => {
+    const release = scope.overlay.hold(TEXTS.querying)
+    endPolling = () => {
+      release()
+      state.polling = false
+    }
+    stopTimer = scope.setInterval(() => {
       if (sent < MAX_QUERIES) {
         sent++
         return query(orderSn, form)
       }
       stopTimer()
-      state.polling = false
-      env.ui.hideLoading()
-      void env.ui.modal({ title: '提示', content: TEXTS.giveUp, showCancel: false }).then(() => leave('orders', orderSn, form))
+      endPolling()
+      void env.ui.modal({ title: '提示', content: TEXTS.giveUp, showCancel: false }).then(() => goOn('orders', orderSn, form))
     }, POLL_MS)
   }
 
@@ -148,27 +146,24 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
         return
       }
       ready = true
-      stopWatching = env.pay.onPageVisible(() => {
-        if (env.nav.current()?.path === config.route) shown()
-      })
+      scope.onEnd(
+        env.pay.onPageVisible(() => {
+          if (env.nav.current()?.path === config.route) shown()
+        }),
+      )
       if (inWechat()) {
         state.hint = true
         return
       }
-      env.ui.showLoading({ title: TEXTS.loading, mask: true })
-      config.start(env, q, state)
+      const release = scope.overlay.hold(TEXTS.loading)
+      const started = config.start(env, q, state)
+      if (started) void started.finally(release)
+      else release()
     },
     onShow() {
       // the address bar may have been written again by a late history update
       if (ready) env.pay.dropFromAddress('token')
       shown()
-    },
-    onUnload() {
-      left = true
-      stopTimer()
-      if (state.polling) env.ui.hideLoading()
-      state.polling = false
-      stopWatching?.()
     },
   }
 }

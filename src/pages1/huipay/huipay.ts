@@ -1,8 +1,8 @@
 // The second relay page: in an outside browser it opens the payment page named in the route; see alipay/relay.ts.
 import type { PageEnv } from '@/env'
 import { createRelayPage } from '@/pages1/alipay/relay'
+import { PATHS } from '@/router/paths'
 
-export const ROUTE = '/pages1/huipay/huipay'
 export const STATUS_PATH = 'api/order/getpaystatus'
 export const RETURN_TEXT = '若支付成功，请您手动切回微信'
 export const BAD_URL_TEXT = '支付地址有误，请返回重新发起支付'
@@ -20,13 +20,12 @@ export function payUrlOf(value: string | undefined): string {
 
 export function createHuipayPage(env: PageEnv) {
   return createRelayPage(env, {
-    route: ROUTE,
+    route: PATHS.huipayRelay,
     statusPath: STATUS_PATH,
     readsIsPay: false,
     start(e, query, state) {
       // the address comes from the link: only a known payment service's https page is opened
       const opened = e.pay.openPayPage(payUrlOf(query.pay_url))
-      e.ui.hideLoading()
       if (!opened) {
         state.error = BAD_URL_TEXT
         return

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { payOrder } from '@/common/payOrder'
-import { createTestEnv, flush, type Reply, type Script } from '@/testing/testEnv'
+import { parseUrl } from '@/platform/url'
+import { PATHS } from '@/router/paths'
+import { createTestEnv, flush, leave, type Reply, type Script } from '@/testing/testEnv'
 import {
   CALL_MEMBER_PATH,
   createOrderDetailsPage,
   CUSTOMER_SERVICE_PATH,
   ORDER_DETAILS_PATH,
-  PAY_SUCCESS_PAGE,
   REFRESH_DELAY_MS,
   USER_INFO_PATH,
   VIRTUAL_FAILED_TEXT,
@@ -88,6 +89,34 @@ describe('loading', () => {
     expect(page.state.loadshow).toBe(false)
   })
 
+  it('lowers the overlay when the page goes before the customer-service reply', async () => {
+    let answer: (r: Reply) => void = () => undefined
+    const { env, page, open } = setup({
+      script: (path) => (path === CUSTOMER_SERVICE_PATH ? new Promise<Reply>((r) => (answer = r)) : undefined),
+    })
+    await open()
+    expect([env.ui.loading, page.state.loadshow]).toEqual([true, true])
+    leave(env, page)
+    expect([env.ui.loading, page.state.loadshow]).toEqual([false, false])
+    answer(ok({}))
+    await flush()
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('shows the reply of the latest read when an earlier one answers last', async () => {
+    const answers: ((r: Reply) => void)[] = []
+    const { page, open } = setup({
+      script: (path) => (path === ORDER_DETAILS_PATH ? new Promise<Reply>((r) => answers.push(r)) : undefined),
+    })
+    await open()
+    void page.loadOrder()
+    answers[1](ok(order({ order_status: 8 })))
+    await flush()
+    answers[0](ok(order({ order_status: 1 })))
+    await flush()
+    expect(page.state).toMatchObject({ status: 'done', order_status: 8 })
+  })
+
   it('leaves the defaults and offers a retry when the order fails, then shows it once it loads', async () => {
     let fail = true
     const { page, open } = setup({
@@ -126,7 +155,7 @@ describe('loading', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS)
     expect(page.state.order_status).toBe(8)
     expect(env.pulledDown).toBe(1)
-    page.onUnload()
+    leave(env, page)
   })
 })
 
@@ -151,11 +180,11 @@ describe('appointment countdown', () => {
   })
 
   it('stops when the page goes', async () => {
-    const { page } = setup({ record: order({ appointment_time: '2030-01-03 10:30' }) })
+    const { env, page } = setup({ record: order({ appointment_time: '2030-01-03 10:30' }) })
     page.onLoad({ order_sn: SN })
     await vi.advanceTimersByTimeAsync(0)
     expect(page.state.end_t).toBe('02天01:30:00')
-    page.onUnload()
+    leave(env, page)
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(5000)
     expect(page.state.end_t).toBe('02天01:30:00')
@@ -182,10 +211,10 @@ describe('appointment countdown', () => {
 
   it('a reply that lands after the page went starts no timer', async () => {
     let answer: (r: Reply) => void = () => undefined
-    const { page } = setup({ script: (path) => (path === ORDER_DETAILS_PATH ? new Promise<Reply>((r) => (answer = r)) : undefined) })
+    const { env, page } = setup({ script: (path) => (path === ORDER_DETAILS_PATH ? new Promise<Reply>((r) => (answer = r)) : undefined) })
     page.onLoad({ order_sn: SN })
     await vi.advanceTimersByTimeAsync(0)
-    page.onUnload()
+    leave(env, page)
     answer(ok(order()))
     await vi.advanceTimersByTimeAsync(0)
     expect(page.state.end_t).toBe('')
@@ -258,8 +287,8 @@ describe('paying an unpaid order', () => {
     await page.pay({ pay_way: 2, pay_type: '微信' })
     expect(storedBefore).toEqual({ create_time: '2030-01-02 08:05:09', order_sn: SN, pay_type: '微信', pay_money: '158.00' })
     expect(payOrderMock).toHaveBeenCalledWith(env, { order_sn: SN, pay_way: 2, form: 'order' })
-    expect(env.nav.calls).toEqual([{ op: 'push', url: PAY_SUCCESS_PAGE }])
-    page.onUnload()
+    expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.paySuccess }])
+    leave(env, page)
   })
 
   it.each(['cancelled', 'failed'] as const)('stays on the page when the payment is %s', async (result) => {
@@ -324,7 +353,8 @@ describe('the rest of the page', () => {
     const { env, page, open } = setup({ record: order({ order_status: 3, name: '足疗 60 分钟' }) })
     await open()
     page.openUpgrade()
-    expect(env.nav.calls).toEqual([{ op: 'push', url: '/addPage/pages/add?order_sn=LQ202406010001&name=%E8%B6%B3%E7%96%97%2060%20%E5%88%86%E9%92%9F' }])
+    expect(env.nav.calls.map((c) => c.op)).toEqual(['push'])
+    expect(parseUrl(env.nav.calls[0].url)).toMatchObject({ path: '/addPage/pages/add', query: { order_sn: SN, name: '足疗 60 分钟' } })
 
     const other = setup({ record: order({ order_status: 2 }) })
     await other.open()

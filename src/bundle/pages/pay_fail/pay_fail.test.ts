@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { PayOutcome } from '@/platform/payment'
-import { createTestEnv, flush, type Reply } from '@/testing/testEnv'
+import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
 import { createPayFailPage } from './pay_fail'
 
 const RECORD = { order_sn: 'LQ1', pay_money: '128', payType: '微信', create_time: '2025-05-06 14:10:00' }
 const ORDER = { pay_status: 0, sandbox: 1, pay_sn: 'ab', provider: 'wxpay', order_sn: 'LQ1', form: 'order', money: '128.00' }
 
-function open(options: { record?: unknown; query?: Record<string, string>; pay?: Reply; outcome?: PayOutcome } = {}) {
+function open(options: { record?: unknown; query?: Record<string, string>; pay?: Reply | Promise<Reply>; outcome?: PayOutcome } = {}) {
   const env = createTestEnv({
     store: options.record === undefined ? { order_info: RECORD } : options.record ? { order_info: options.record } : {},
     script: (path) => (path === 'api/user/userInfo' ? { code: 1, data: { balance: '300.00' } } : path === 'api/pay/pay' ? (options.pay ?? { code: 1, data: ORDER }) : undefined),
@@ -42,6 +42,18 @@ describe('unfinished payment page', () => {
     expect(env.nav.calls).toEqual([])
     expect(env.ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(page.state.paying).toBe(false)
+  })
+
+  it('goes nowhere when the payment ends after the page went', async () => {
+    let answer: (r: Reply) => void = () => undefined
+    const { env, page } = open({ pay: new Promise<Reply>((r) => (answer = r)) })
+    const paying = page.pay({ pay_way: 2, pay_type: '微信' })
+    await flush()
+    leave(env, page)
+    answer({ code: 1, data: ORDER })
+    await paying
+    expect(env.pay.requests).toHaveLength(1)
+    expect(env.nav.calls).toEqual([])
   })
 
   it('takes one payment at a time', async () => {

@@ -3,15 +3,15 @@
 import { reactive } from 'vue'
 import type { PayForm, PayWay } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { trimmedOf } from '@/common/decode'
 import { formatYuan } from '@/common/money'
-import type { PayResultRecord } from '@/common/orderInfoData'
+import { readPayResult, writePayResult, type PayResultRecord } from '@/common/orderInfoData'
 import { localDateTime, payOrder } from '@/common/payOrder'
 import type { PayChoice } from '@/components/zPay/sheet'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/platform/url'
 import { PATHS } from '@/router/paths'
 
-export const PAY_SUCCESS_PAGE = '/bundle/pages/pay_success/pay_success'
 export const USER_INFO_PATH = 'api/user/userInfo'
 export const CANCELLED_TEXT = '已取消支付'
 const FORMS: PayForm[] = ['order', 'clock', 'upgrade', 'recharge']
@@ -28,48 +28,47 @@ export interface PayFailState {
   codeType: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
-
 export function createPayFailPage(env: PageEnv, options: { now?: () => Date } = {}) {
+  const { scope } = env
   const now = options.now ?? (() => new Date())
   const state = reactive<PayFailState>({ order_sn: '', pay_money: '0.00', form: 'order', balance: 0, paying: false, codeType: codetypeFun() })
   let record: Partial<PayResultRecord> = {}
-  let unloaded = false
 
   async function pay(choice: PayChoice): Promise<void> {
     if (state.paying || !state.order_sn) return
     state.paying = true
     const payWay = Number(choice?.pay_way) as PayWay
-    env.store.set('order_info', { ...record, order_sn: state.order_sn, pay_money: state.pay_money, payType: text(choice?.pay_type),
-      create_time: localDateTime(now()) })
+    writePayResult(env.store, {
+      ...record,
+      order_sn: state.order_sn,
+      pay_money: state.pay_money,
+      payType: trimmedOf(choice?.pay_type),
+      create_time: localDateTime(now()),
+    })
     const outcome = await payOrder(env, { order_sn: state.order_sn, pay_way: payWay, form: state.form })
-    if (unloaded) return
+    if (!scope.alive) return
     state.paying = false
     // the page is replaced so that going back does not offer a paid order again
-    if (outcome === 'paid') env.nav.replace(PAY_SUCCESS_PAGE)
+    if (outcome === 'paid') env.nav.replace(PATHS.paySuccess)
     else if (outcome === 'cancelled') env.ui.toast({ title: CANCELLED_TEXT, icon: 'none' })
   }
 
   return {
     state,
     onLoad(query: Query) {
-      const stored = env.store.get('order_info')
-      record = (stored && typeof stored === 'object' ? stored : {}) as Partial<PayResultRecord>
-      state.order_sn = text(record.order_sn)
-      state.pay_money = formatYuan(record.pay_money as string | number | undefined)
-      const form = (text(query.form) || text(record.form)) as PayForm
+      record = readPayResult(env.store)
+      state.order_sn = trimmedOf(record.order_sn)
+      state.pay_money = formatYuan(record.pay_money)
+      const form = (trimmedOf(query.form) || trimmedOf(record.form)) as PayForm
       state.form = FORMS.includes(form) ? form : 'order'
       // a top-up is never paid from the balance, so the sheet is not told of one
       if (!state.order_sn || state.form === 'recharge') return
       env.api
         .post<{ balance?: string | number }>(USER_INFO_PATH)
         .then((user) => {
-          if (!unloaded && user && user.balance !== undefined) state.balance = user.balance
+          if (scope.alive && user && user.balance !== undefined) state.balance = user.balance
         })
         .catch(() => undefined)
-    },
-    onUnload() {
-      unloaded = true
     },
     pay,
     viewOrders() {

@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { OrderRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { trimmedOf } from '@/common/decode'
 import { formatYuan } from '@/common/money'
-import type { PayResultRecord } from '@/common/orderInfoData'
+import { readPayResult, type PayResultRecord } from '@/common/orderInfoData'
 import { PAY_WAYS } from '@/common/payWays'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/platform/url'
@@ -24,9 +25,8 @@ export interface PaySuccessState {
   codeType: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
-
 export function createPaySuccessPage(env: PageEnv) {
+  const { scope } = env
   const state = reactive<PaySuccessState>({
     order_sn: '',
     pay_money: '',
@@ -35,13 +35,12 @@ export function createPaySuccessPage(env: PageEnv) {
     status: 'done',
     codeType: codetypeFun(),
   })
-  let unloaded = false
 
   function showRecord(record: Partial<PayResultRecord>) {
-    state.order_sn = text(record.order_sn)
-    state.pay_money = text(record.pay_money) === '' ? '' : formatYuan(record.pay_money as number | string)
-    state.payType = text(record.payType) || text(record.pay_type)
-    state.create_time = text(record.create_time)
+    state.order_sn = trimmedOf(record.order_sn)
+    state.pay_money = trimmedOf(record.pay_money) === '' ? '' : formatYuan(record.pay_money)
+    state.payType = trimmedOf(record.payType) || trimmedOf(record.pay_type)
+    state.create_time = trimmedOf(record.create_time)
   }
 
   /** An order the stored record does not describe: its figures come from the server. */
@@ -51,12 +50,12 @@ export function createPaySuccessPage(env: PageEnv) {
     env.api
       .post<Partial<OrderRecord>>(ORDER_DETAILS_PATH, { order_sn: orderSn })
       .then((order) => {
-        if (unloaded || !order) return
+        if (!scope.alive || !order) return
         showRecord({
           order_sn: orderSn,
           pay_money: order.pay_money ?? '',
           payType: PAY_WAYS.find((w) => w.value === Number(order.payment))?.name ?? '',
-          create_time: text(order.pay_time),
+          create_time: trimmedOf(order.pay_time),
         })
       })
       .catch(() => undefined)
@@ -68,15 +67,11 @@ export function createPaySuccessPage(env: PageEnv) {
   return {
     state,
     onLoad(query: Query) {
-      const stored = env.store.get('order_info')
-      const record = (stored && typeof stored === 'object' ? stored : {}) as Partial<PayResultRecord>
-      const named = text(query.order_sn)
-      if (!named || named === text(record.order_sn)) return showRecord(record)
+      const record = readPayResult(env.store)
+      const named = trimmedOf(query.order_sn)
+      if (!named || named === trimmedOf(record.order_sn)) return showRecord(record)
       if ((query.form ?? 'order') === 'order') loadOrder(named)
       else state.order_sn = named
-    },
-    onUnload() {
-      unloaded = true
     },
     /** The orders tab, where the order just paid is on top. */
     viewOrders() {
