@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ListingEntry, MenuEntry, Notice, TechnicianRecord } from '@/api/types'
 import { menuPages } from '@/components/navList/menu'
-import { createTestEnv, type Reply } from '@/testing/testEnv'
+import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
 import { noonWindow } from './freeZoneWindow'
 import { createIndexAnmoPage } from './indexAnmo'
 
@@ -240,6 +240,17 @@ describe('the feed', () => {
     expect(state).toMatchObject({ feedLoaded: true, feedStatus: 'done', productlList: [tech(1)] })
   })
 
+  it('a reply that comes after the page went is dropped', async () => {
+    const slow = deferred<Reply>()
+    const { env, page, state } = setup({ routes: { [FEED_PATH]: () => slow.promise } })
+    const chain = page.locate()
+    await settle()
+    leave(env, page)
+    slow.resolve(feed({ notice: notices(1) }))
+    await chain
+    expect(state).toMatchObject({ feedLoaded: false, feedStatus: 'loading', productlList: [], noticeShow: false })
+  })
+
   it('a late reply for a tab that was left is dropped', async () => {
     const slow = deferred<Reply>()
     const { page, state } = setup({
@@ -330,7 +341,7 @@ describe('with fake timers', () => {
   it('leaving the page before the delay ends cancels the refresh', async () => {
     const { env, page } = setup()
     page.onPullDownRefresh()
-    page.onUnload()
+    leave(env, page)
     await vi.advanceTimersByTimeAsync(2000)
     expect(env.pulledDown).toBe(0)
     expect(env.requests).toEqual([])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SiteConfig } from '@/api/types'
-import { createTestEnv, type Reply } from '@/testing/testEnv'
+import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
 import { createNewindexPage, type NewindexPage } from './newindex'
 
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
@@ -418,6 +418,22 @@ describe('coming back to the tab', () => {
   })
 })
 
+describe('leaving the tab', () => {
+  it('a place resolved after the page went starts no list and marks nothing', async () => {
+    const slow = deferred<Reply>()
+    const { env, page, state, lists } = setup({ routes: { [PLACE_PATH]: () => slow.promise } })
+    await page.onLoad({})
+    page.onShow()
+    await settle()
+    leave(env, page)
+    slow.resolve(place(1))
+    await settle()
+    expect(lists()).toEqual([])
+    expect(env.store.get('LOCATION')).toBeUndefined()
+    expect(state.locateStatus).toBe('locating')
+  })
+})
+
 describe('pull-down refresh', () => {
   it('after 500 ms stops the indicator, empties both lists and locates again', async () => {
     const again = deferred<Reply>()
@@ -447,7 +463,7 @@ describe('pull-down refresh', () => {
     await open()
     vi.useFakeTimers()
     page.onPullDownRefresh()
-    page.onUnload()
+    leave(env, page)
     await vi.advanceTimersByTimeAsync(1000)
     expect(env.pulledDown).toBe(0)
     expect(env.located).toBe(1)

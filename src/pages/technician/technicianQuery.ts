@@ -1,4 +1,5 @@
 // The technician tab's choice lists, the request bodies of its two lists, and what a route may preset.
+import { listOf } from '@/common/decode'
 import type { Query } from '@/platform/url'
 
 export type ListTab = 1 | 2
@@ -85,8 +86,7 @@ export function shopBody(q: ListQuery, page: number): Record<string, unknown> {
 
 /** The status choices of the site configuration, keeping only well-formed entries. */
 export function statusChoices(value: unknown): StatusChoice[] {
-  if (!Array.isArray(value)) return []
-  return value
+  return listOf<unknown>(value)
     .filter((s): s is { id: unknown; name: unknown } => !!s && typeof s === 'object')
     .map((s) => ({ id: Number(s.id), name: String(s.name ?? '') }))
     .filter((s) => Number.isInteger(s.id) && s.name !== '')
