@@ -46,12 +46,12 @@ export function createDataList(
   // The page may choose a technician too (from its route, or after a reload).
   watch(() => props.statusTopVal, (value) => (chosen.value = value))
 
-  const PATHS: Record<MarkKind, string> = { collect: 'api/collect/collect', like: 'api/technician/like' }
+  const MARK_PATHS: Record<MarkKind, string> = { collect: 'api/collect/collect', like: 'api/technician/like' }
 
   function mark(record: TechnicianRecord, kind: MarkKind): Promise<ToggleResult> {
     return toggles.toggle(record, kind, {
       countAtOnce: false,
-      send: () => env.api.post(PATHS[kind], { technician_id: markTarget(record) }),
+      send: () => env.api.post(MARK_PATHS[kind], { technician_id: markTarget(record) }),
       onAccepted: () => {
         if (kind === 'collect' && props.isCollection) emit('changeCollect', record)
       },

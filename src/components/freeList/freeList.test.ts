@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { TechnicianRecord } from '@/api/types'
-import { orderInfoData } from '@/common/orderInfoData'
+import { readDraftOrder } from '@/common/orderInfoData'
 import { techRecord } from '@/components/listing/testRecords'
 import { ENV_KEY } from '@/platform/page'
 import { createTestEnv } from '@/testing/testEnv'
@@ -25,7 +25,7 @@ describe('freeList booking', () => {
     const { env, wrapper } = render([record])
     await wrapper.find('.free-card__tap').trigger('click')
     expect(env.store.get('order_info')).toEqual(draft)
-    expect(orderInfoData(env.store, 1)).toEqual(draft)
+    expect(readDraftOrder(env.store)).toEqual(draft)
     expect(env.nav.calls).toEqual([{ op: 'push', url: '/pages1/confirm_order/confirm_order?id=11&shop_id=3' }])
   })
 

@@ -1,6 +1,6 @@
 // Free-zone cards: a tap books the technician's free service at once; the portrait shows the album.
 import type { DraftOrder, TechnicianRecord } from '@/api/types'
-import { orderInfoData } from '@/common/orderInfoData'
+import { writeDraftOrder } from '@/common/orderInfoData'
 import { throttle } from '@/config/throttle'
 import type { AppEnv } from '@/env'
 import { confirmPage } from '@/components/listing/routes'
@@ -28,7 +28,7 @@ export function createFreeList(env: Pick<AppEnv, 'nav' | 'store' | 'ui'>) {
   return {
     // A quick second tap would stack a second confirmation page.
     book: throttle(([record]: [TechnicianRecord]) => {
-      orderInfoData(env.store, 2, freeDraftOrder(record))
+      writeDraftOrder(env.store, freeDraftOrder(record))
       env.nav.push(confirmPage(record.id, record.shop_id))
     }),
     /** Full-screen album from its first picture; a technician without pictures opens nothing. */

@@ -1,19 +1,22 @@
 // Where listing cards lead. Ids come from the server, so each is encoded and cannot add query fields of its own.
 import type { AppEnv } from '@/env'
+import { textOf } from '@/common/decode'
+import { withQuery } from '@/platform/url'
 import { PATHS } from '@/router/paths'
 
-export const TECHNICIAN_PAGE = '/bundle/pages/home/home'
-export const SHOP_PAGE = '/bundle/pages/home/merchantHome'
-export const DETAILS_PAGE = '/pages1/details/details'
-export const CONFIRM_PAGE = '/pages1/confirm_order/confirm_order'
+/** The fields named, each as text: a field named without a value stays in the link, empty. */
+const named = (fields: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, textOf(v)]))
 
-export const part = (value: unknown) => encodeURIComponent(value === undefined || value === null ? '' : String(value))
+export const technicianPage = (id: unknown) => withQuery(PATHS.technicianPage, { id: textOf(id) })
+export const shopPage = (id: unknown) => withQuery(PATHS.shopPage, { id: textOf(id) })
 
-export const technicianPage = (id: unknown) => `${TECHNICIAN_PAGE}?id=${part(id)}`
-export const shopPage = (id: unknown) => `${SHOP_PAGE}?id=${part(id)}`
-export const detailsPage = (id: unknown) => `${DETAILS_PAGE}?id=${part(id)}`
+/** A service's details, with the technician or shop it is opened for after the id. */
+export const detailsPage = (id: unknown, also: { technician_id?: unknown; shop_id?: unknown } = {}) =>
+  withQuery(PATHS.details, { id: textOf(id), ...named(also) })
+
 export const confirmPage = (technicianId: unknown, shopId: unknown) =>
-  `${CONFIRM_PAGE}?id=${part(technicianId)}&shop_id=${part(shopId)}`
+  withQuery(PATHS.confirmOrder, named({ id: technicianId, shop_id: shopId }))
 
 /** The "more" links: the technician tab opens on technicians (1) or shops (2). */
 export function openMore(env: Pick<AppEnv, 'store' | 'nav'>, list: 1 | 2): void {

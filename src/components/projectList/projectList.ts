@@ -1,9 +1,9 @@
 // Service-item cards: where an item leads, and booking it at once for a given technician.
 import type { DraftOrder, ServiceItemRecord } from '@/api/types'
-import { orderInfoData } from '@/common/orderInfoData'
+import { writeDraftOrder } from '@/common/orderInfoData'
 import { throttle } from '@/config/throttle'
 import type { AppEnv } from '@/env'
-import { confirmPage, detailsPage, part } from '@/components/listing/routes'
+import { confirmPage, detailsPage } from '@/components/listing/routes'
 
 export interface ProjectListProps {
   list: ServiceItemRecord[]
@@ -31,10 +31,9 @@ export const hasTechnician = (ctx: Context) => {
 
 /** The details route of an item. A resting technician cannot be booked, so only the item is named. */
 export function itemRoute(item: Pick<ServiceItemRecord, 'id'>, ctx: Context): string {
-  const base = detailsPage(item.id)
-  if (isResting(ctx)) return base
-  if (hasTechnician(ctx)) return `${base}&technician_id=${part(ctx.technician_id)}&shop_id=${part(ctx.shop_id)}`
-  return `${base}&shop_id=${part(ctx.shop_id)}`
+  if (isResting(ctx)) return detailsPage(item.id)
+  if (hasTechnician(ctx)) return detailsPage(item.id, { technician_id: ctx.technician_id, shop_id: ctx.shop_id })
+  return detailsPage(item.id, { shop_id: ctx.shop_id })
 }
 
 export function itemDraftOrder(item: ServiceItemRecord, technicianId: number | string): DraftOrder {
@@ -51,11 +50,11 @@ export function createProjectList(env: Pick<AppEnv, 'nav' | 'store' | 'ui'>, ctx
         return
       }
       if (hasTechnician(ctx)) {
-        orderInfoData(env.store, 2, itemDraftOrder(item, ctx.technician_id!))
+        writeDraftOrder(env.store, itemDraftOrder(item, ctx.technician_id!))
         env.nav.push(confirmPage(ctx.technician_id, ctx.shop_id))
         return
       }
-      env.nav.push(`${detailsPage(item.id)}&shop_id=${part(ctx.shop_id)}`)
+      env.nav.push(detailsPage(item.id, { shop_id: ctx.shop_id }))
     }),
   }
 }

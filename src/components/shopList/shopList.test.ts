@@ -55,9 +55,15 @@ describe('shopList shop block', () => {
     }
   })
 
-  it('the word "收藏" takes the theme colour once collected', async () => {
-    const { wrapper } = render([{ type: 'shop', data: shopRecord({ is_collect: 1 }) }])
-    expect(wrapper.find('.mark-btn__text').attributes('style')).toContain('color')
+  // the stylesheet colours the word of a collected shop's heart button in the theme
+  it.each([
+    [1, true],
+    [0, false],
+  ] as const)('with is_collect %i the heart button is marked collected: %s', (is_collect, on) => {
+    const { wrapper } = render([{ type: 'shop', data: shopRecord({ is_collect }) }])
+    const collect = wrapper.find('.mark-btn--collect')
+    expect(collect.find('.mark-btn__text').text()).toBe('收藏')
+    expect(collect.classes('mark-btn--on')).toBe(on)
   })
 
   it('a double tap sends one request and moves the count once', async () => {

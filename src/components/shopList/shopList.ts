@@ -13,7 +13,7 @@ export interface ShopListProps {
 
 export const MORE_SHOPS_TEXT = '更多店铺'
 
-const PATHS: Record<MarkKind, string> = { collect: 'api/shop/collect', like: 'api/shop/like' }
+const MARK_PATHS: Record<MarkKind, string> = { collect: 'api/shop/collect', like: 'api/shop/like' }
 
 /** Only services with a name are offered for sale. */
 export const namedServices = (record: Pick<TechnicianRecord, 'service'>): ServiceItemRecord[] =>
@@ -32,7 +32,7 @@ export function createShopList(env: Pick<AppEnv, 'api' | 'nav' | 'store'>) {
     // The flag and the count move together at once, and together back when the server refuses.
     return toggles.toggle(shop, kind, {
       countAtOnce: true,
-      send: () => env.api.post(PATHS[kind], { shop_id: shop.id }),
+      send: () => env.api.post(MARK_PATHS[kind], { shop_id: shop.id }),
     })
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShopRecord, TechnicianRecord } from '@/api/types'
-import { createTestEnv, flush, type Reply } from '@/testing/testEnv'
+import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
 import { createUserCollectionPage, REFRESH_DELAY_MS, SHOP_COLLECT_PATH, TECH_COLLECT_PATH } from './user_ollection'
 
 const HERE = { latitude: 28.2247, longitude: 112.9442 }
@@ -204,6 +204,26 @@ describe('collections: refresh, uncollect and failures', () => {
     expect(env.located).toBe(1)
   })
 
+  it('a retry while a list is shown asks for the page that failed, without the overlay', async () => {
+    let fail = false
+    const { env, page, bodies, ids } = setup({
+      techs: range(1, 15),
+      script: (path) => (path === TECH_COLLECT_PATH && fail ? { status: 500 } : undefined),
+    })
+    page.onLoad()
+    await flush()
+    fail = true
+    page.onReachBottom()
+    await flush()
+    fail = false
+    page.retry()
+    expect(env.ui.loading).toBe(false)
+    await flush()
+    expect(ids()).toEqual(range(1, 15))
+    expect(bodies(TECH_COLLECT_PATH).map((b) => b.page)).toEqual([1, 2, 2])
+    expect(env.located).toBe(1)
+  })
+
   it('a rejected later page keeps the list, and the next scroll asks for that page again', async () => {
     let fail = false
     const { page, state, bodies, ids } = setup({
@@ -222,5 +242,41 @@ describe('collections: refresh, uncollect and failures', () => {
     await flush()
     expect(ids()).toEqual(range(1, 20))
     expect(bodies(TECH_COLLECT_PATH).map((b) => b.page)).toEqual([1, 2, 2])
+  })
+})
+
+describe('collections: leaving', () => {
+  it('leaving while the location is found lowers the overlay and asks for no list', async () => {
+    let located!: () => void
+    const { env, page, bodies } = setup()
+    env.location.getLocation = () => new Promise((r) => (located = () => r(HERE)))
+    page.onLoad()
+    expect(env.ui.loading).toBe(true)
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    located()
+    await flush()
+    expect(bodies(TECH_COLLECT_PATH)).toEqual([])
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('leaving mid-load lowers the overlay, and the late reply does not raise it again', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const { env, page } = setup({
+      script: async (path) => {
+        if (path === TECH_COLLECT_PATH) await held
+        return undefined
+      },
+    })
+    page.onLoad()
+    await flush()
+    expect(env.ui.loading).toBe(true)
+    leave(env, page)
+    expect(env.ui.loading).toBe(false)
+    release()
+    await flush()
+    expect(env.ui.loading).toBe(false)
+    expect(env.ui.loadingTitles).toEqual(['加载中'])
   })
 })

@@ -2,7 +2,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { ListingEntry, PagedList, ShopRecord, TechnicianRecord } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
-import { createLoadingOverlay } from '@/common/loadingOverlay'
+import { listOf, totalOf } from '@/common/decode'
 import { createPager, type Pager, type PagerStatus } from '@/common/paginator'
 import { createPullRefresh } from '@/common/pullRefresh'
 import { wzLocation } from '@/common/wzLocation'
@@ -16,9 +16,9 @@ export const DEFAULT_WEBSITE_ID = 2
 
 export type CollectTab = 0 | 1
 
-export const COLLECT_TABS: { count: CollectTab; title: string }[] = [
-  { count: 0, title: '技师' },
-  { count: 1, title: '商户' },
+export const COLLECT_TABS: { key: CollectTab; title: string }[] = [
+  { key: 0, title: '技师' },
+  { key: 1, title: '商户' },
 ]
 
 export interface CollectionState {
@@ -30,21 +30,20 @@ export interface CollectionState {
   /** undefined until the tab shown has answered */
   readonly total: number | undefined
   readonly dataList: ListingEntry[]
-  loadshow: boolean
+  /** the loading overlay is up */
+  readonly loadshow: boolean
   /** the tab's list: loading, more to come, all loaded, or the last call failed */
   readonly status: PagerStatus
   codeType: string
 }
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-
 export function createUserCollectionPage(env: PageEnv) {
+  const { scope } = env
   const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     // the position found at load is kept
     if (located) void loadFresh()
   })
   let located = false
-  let unloaded = false
 
   function bodyFor(count: CollectTab, page: number): Record<string, unknown> {
     const body: Record<string, unknown> = { lat: state.latitude, lng: state.longitude, page, isPage: 1 }
@@ -79,19 +78,26 @@ export function createUserCollectionPage(env: PageEnv) {
     get dataList() {
       return pager.value.state.list
     },
-    loadshow: true,
+    get loadshow() {
+      return scope.overlay.active
+    },
     get status() {
       return pager.value.state.status
     },
     codeType: codetypeFun(),
   }) as CollectionState
 
-  const overlay = createLoadingOverlay(env.ui, { mask: true, state })
+  // One overlay for the first load and a retry: raised before locating, lowered by the list's answer.
+  let lower: () => void = () => undefined
+  function raise() {
+    lower()
+    lower = scope.overlay.hold()
+  }
 
   async function run(load: Promise<void>) {
     await load
     // Whatever the answer, the overlay goes: a failed list offers a retry instead.
-    if (!unloaded) overlay.set(false)
+    lower()
   }
 
   /** Clear the list and load page 1 of the tab shown. */
@@ -100,16 +106,23 @@ export function createUserCollectionPage(env: PageEnv) {
     return run(pager.value.reload())
   }
 
-  async function locate(): Promise<void> {
+  /** Locates, then lists; a page left while locating asks for nothing. */
+  async function locateAndLoad(): Promise<void> {
     const position = await wzLocation(env)
+    if (!scope.alive) return
     state.latitude = position.latitude
     state.longitude = position.longitude
     located = true
+    await loadFresh()
   }
 
   return {
     state,
     tabs: COLLECT_TABS,
+    /** the list the foot under the cards reads */
+    get pager() {
+      return pager.value
+    },
 
     changeTab(count: CollectTab) {
       if (count === state.count) return
@@ -118,10 +131,14 @@ export function createUserCollectionPage(env: PageEnv) {
       else pager.value = pagerFor(count)
     },
 
-    /** the list failed with nothing shown: ask again */
+    /** A failed list asks again: from the start when nothing is shown, else the page that failed. */
     retry() {
-      overlay.set(true)
-      void (located ? loadFresh() : locate().then(loadFresh))
+      if (state.dataList.length) {
+        void pager.value.more()
+        return
+      }
+      raise()
+      void (located ? loadFresh() : locateAndLoad())
     },
 
     /** A technician uncollected here: list the technicians again from page 1, without it. */
@@ -131,9 +148,9 @@ export function createUserCollectionPage(env: PageEnv) {
     },
 
     onLoad() {
-      overlay.set(true)
+      raise()
       pager.value = pagerFor(state.count)
-      void locate().then(loadFresh)
+      void locateAndLoad()
     },
     onReachBottom() {
       if (!located) return
@@ -142,18 +159,7 @@ export function createUserCollectionPage(env: PageEnv) {
     onPullDownRefresh() {
       pullRefresh.trigger()
     },
-    onUnload() {
-      unloaded = true
-      pullRefresh.cancel()
-      // leaving mid-load must not leave the touch-blocking overlay behind
-      overlay.leave()
-    },
   }
-}
-
-function totalOf(reply: { total?: unknown } | null | undefined): number | undefined {
-  const n = Number(reply?.total)
-  return reply?.total === undefined || reply?.total === null || !Number.isFinite(n) ? undefined : n
 }
 
 export type UserCollectionPage = ReturnType<typeof createUserCollectionPage>

@@ -14,15 +14,17 @@ const pageOf = (records: unknown[], page: number): Reply => ({
   data: { data: records.slice((page - 1) * 10, page * 10), total: records.length },
 })
 
-async function render(options: { failFirst?: boolean } = {}) {
-  const techs = [1, 2, 3].map((id) => ({ id, technician_id: id, realname: `技师${id}`, is_collect: 1, collect: 5, work_status: 5 }))
-  const shops = [{ id: 8, name: '悦榕足道', is_collect: 1, collect: 1, sales: 12, is_authentication: 1 }]
+async function render(options: { failFirst?: boolean; techs?: number; failPage?: number; noShops?: boolean } = {}) {
+  const techs = Array.from({ length: options.techs ?? 3 }, (_, i) => i + 1).map((id) => ({ id, technician_id: id, realname: `技师${id}`, is_collect: 1, collect: 5, work_status: 5 }))
+  const shops = options.noShops ? [] : [{ id: 8, name: '悦榕足道', is_collect: 1, collect: 1, sales: 12, is_authentication: 1 }]
   let failures = options.failFirst ? 1 : 0
+  let pageFailures = options.failPage ? 1 : 0
   const env = createTestEnv({
     position: { latitude: 28.2, longitude: 112.9 },
     script: (path, body) => {
       if (path === 'api/collect/index') {
         if (failures-- > 0) return { status: 500 }
+        if (Number(body.page) === options.failPage && pageFailures-- > 0) return { status: 500 }
         return pageOf(techs, Number(body.page))
       }
       if (path === 'api/collect/shop') return pageOf(shops, Number(body.page))
@@ -43,7 +45,8 @@ async function render(options: { failFirst?: boolean } = {}) {
   const wrapper = mount(UserCollection, { attachTo: document.body, global: { provide: { [ENV_KEY as symbol]: env, [PAGE_KEY as symbol]: ctx }, stubs: { 'van-loading': true } } })
   await flushPromises()
   const tab = (text: string) => wrapper.findAll('[role="tab"]').find((b) => b.text() === text)!
-  return { env, wrapper, tab }
+  const hooks = mounted.at(-1)!
+  return { env, wrapper, tab, hooks }
 }
 
 describe('collections screen', () => {
@@ -76,5 +79,29 @@ describe('collections screen', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('技师1')
     expect(wrapper.text()).not.toContain('加载失败')
+  })
+
+  it('under the list: more to come, a failed next page retried by a tap, then the end', async () => {
+    const { env, wrapper, hooks } = await render({ techs: 12, failPage: 2 })
+    const cards = () => wrapper.findAll('.card.tech')
+    expect(cards()).toHaveLength(10)
+    expect(wrapper.text()).toContain('上拉加载更多')
+
+    hooks.onReachBottom?.()
+    await flushPromises()
+    const again = wrapper.findAll('button').find((b) => b.text() === '加载失败，点击重试')!
+    expect(cards()).toHaveLength(10)
+    await again.trigger('click')
+    await flushPromises()
+    expect(cards()).toHaveLength(12)
+    expect(wrapper.text()).toContain('没有更多了')
+    expect(env.requests.filter((r) => r.path === 'api/collect/index').map((r) => r.body.page)).toEqual([1, 2, 2])
+  })
+
+  it('no collected shops: the shop tab shows the empty notice once', async () => {
+    const { wrapper, tab } = await render({ noShops: true })
+    await tab('商户').trigger('click')
+    await flushPromises()
+    expect(wrapper.text().match(/暂无数据/g)).toHaveLength(1)
   })
 })
