@@ -32,7 +32,7 @@ describe('shop page', () => {
     await sb?.close()
   })
 
-  const panelItems = () => page.locator('#shop-tab-panel [role="listitem"]')
+  const panelItems = () => shown(page.getByRole('tabpanel')).locator('[role="listitem"]')
   const claimButton = (name: string) => shown(page.getByRole('button', { name: new RegExp(`^(领取|已领) ${name}$`) }))
 
   it('opens from a shop card of the home feed and shows the shop, its coupons and its items', async () => {
@@ -121,7 +121,7 @@ describe('shop page', () => {
     await shot(page, 'shop', '03-items-page-2')
 
     await shown(page.getByRole('tab', { name: '技师' })).click()
-    await see(page.locator('#shop-tab-panel').getByText(/^(立即预约|服务中|休息中)$/))
+    await see(shown(page.getByRole('tabpanel')).getByText(/^(立即预约|服务中|休息中)$/))
     expect(await shown(page.getByRole('tab', { name: '技师' })).getAttribute('aria-selected')).toBe('true')
     const pages = (await sb.requests('api/shop/info')).map((r) => (r.body as { page: number }).page)
     expect(pages).toEqual([2, 1])
@@ -186,7 +186,7 @@ describe('category page', () => {
     await sb?.close()
   })
 
-  const items = () => page.locator('#category-panel [role="listitem"]')
+  const items = () => shown(page.getByRole('tabpanel')).locator('[role="listitem"]')
 
   it('lists the site\'s items, pages at the bottom and switches to the ladies-only tab', async () => {
     await page.goto(sb.url(`${CATEGORY}?cate_id=2`))
