@@ -239,3 +239,15 @@ export function leave(env: TestEnv, page: PageHooks): void {
 
 /** Let pending promise callbacks run. */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+
+/** Let a chain of replies run through: `rounds` turns of the event loop. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flush()
+}
+
+/** A promise and its resolve, for a reply that arrives when the test says. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}

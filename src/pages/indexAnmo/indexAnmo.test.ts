@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ListingEntry, MenuEntry, Notice, TechnicianRecord } from '@/api/types'
 import { menuPages } from '@/components/navList/menu'
-import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
+import { createTestEnv, deferred, leave, settle, type Reply } from '@/testing/testEnv'
 import { noonWindow } from './freeZoneWindow'
 import { createIndexAnmoPage } from './indexAnmo'
 
@@ -41,16 +41,6 @@ function setup(options: { store?: Record<string, unknown>; position?: typeof CHA
 }
 
 /** Let the locate → resolve → configuration → feed chain run out. */
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 describe('loading the home tab', () => {
   it.each([
     ['a real position', CHANGSHA, '28.2282,112.9388', CHANGSHA],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SiteConfig } from '@/api/types'
-import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
+import { createTestEnv, deferred, leave, settle, type Reply } from '@/testing/testEnv'
 import { createNewindexPage, type NewindexPage } from './newindex'
 
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
@@ -43,16 +43,6 @@ function setup(options: { store?: Record<string, unknown>; routes?: Record<strin
     await settle()
   }
   return { env, page, state: page.state, bodies, lists, open }
-}
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 afterEach(() => {

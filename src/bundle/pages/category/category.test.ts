@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
+import { createTestEnv, deferred, leave, settle, type Reply } from '@/testing/testEnv'
 import { createCategoryPage, SERVICE_LIST_PATH } from './category'
 
 const ok = (data: unknown): Reply => ({ code: 1, msg: 'ok', data })
@@ -18,16 +18,6 @@ function setup(handler: Handler = (b) => listPage(Number(b.sex), Number(b.page),
   return { env, page, state: page.state, bodies, ids }
 }
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -39,7 +29,7 @@ describe('category page', () => {
   ])('loads page 1 of all items for %s', async (_, store, site) => {
     const s = setup(undefined, store)
     s.page.onLoad({ cate_id: '5' })
-    await settle()
+    await settle(10)
     expect(s.bodies()).toEqual([{ page: 1, website_id: site, platform: 1, isPage: 1, sex: 1, limit: 10 }])
     expect(s.ids()).toEqual([111, 112])
     expect(s.state.last_page).toBe(2)
@@ -48,12 +38,12 @@ describe('category page', () => {
   it('pages on reaching the bottom up to the last page, one request at a time', async () => {
     const s = setup()
     s.page.onLoad({})
-    await settle()
+    await settle(10)
     s.page.onReachBottom()
     s.page.onReachBottom()
-    await settle()
+    await settle(10)
     s.page.onReachBottom()
-    await settle()
+    await settle(10)
     expect(s.bodies().map((b) => b.page)).toEqual([1, 2])
     expect(s.ids()).toEqual([111, 112, 121, 122])
     expect(s.page.hasMore()).toBe(false)
@@ -62,18 +52,18 @@ describe('category page', () => {
   it('"女士专用" and back to "全部项目" send sex 2 and then 1, each from page 1 with the list cleared', async () => {
     const s = setup()
     s.page.onLoad({})
-    await settle()
+    await settle(10)
     s.page.onReachBottom()
-    await settle()
+    await settle(10)
 
     s.page.changeSex(2)
     expect(s.state.serviceList).toEqual([])
     expect(s.state).toMatchObject({ page: 1, last_page: 1 })
-    await settle()
+    await settle(10)
     expect(s.ids()).toEqual([211, 212])
 
     s.page.changeSex(1)
-    await settle()
+    await settle(10)
     expect(s.bodies().map((b) => [b.sex, b.page])).toEqual([
       [1, 1],
       [1, 2],
@@ -91,9 +81,9 @@ describe('category page', () => {
     const s = setup((b) => (b.sex === 1 ? slow.promise : listPage(2, Number(b.page), 1)))
     s.page.onLoad({})
     s.page.changeSex(2)
-    await settle()
+    await settle(10)
     slow.resolve(listPage(1, 1, 5))
-    await settle()
+    await settle(10)
     expect(s.ids()).toEqual([211, 212])
     expect(s.state.last_page).toBe(1)
   })
@@ -102,10 +92,10 @@ describe('category page', () => {
     const slow = deferred<Reply>()
     const s = setup(() => slow.promise)
     s.page.onLoad({})
-    await settle()
+    await settle(10)
     leave(s.env, s.page)
     slow.resolve(listPage(1, 1, 5))
-    await settle()
+    await settle(10)
     expect(s.state.serviceList).toEqual([])
     expect(s.state.last_page).toBe(1)
   })
@@ -114,24 +104,24 @@ describe('category page', () => {
     let down = true
     const s = setup((b) => (down && b.page === 2 ? fail : listPage(1, Number(b.page), 3)))
     s.page.onLoad({})
-    await settle()
+    await settle(10)
     s.page.onReachBottom()
-    await settle()
+    await settle(10)
     expect(s.state).toMatchObject({ status: 'error', page: 1 })
     expect(s.ids()).toEqual([111, 112])
     down = false
     s.page.retry()
-    await settle()
+    await settle(10)
     expect(s.bodies().map((b) => b.page)).toEqual([1, 2, 2])
     expect(s.ids()).toEqual([111, 112, 121, 122])
 
     let first = true
     const cold = setup((b) => (first ? ((first = false), fail) : listPage(1, Number(b.page), 1)))
     cold.page.onLoad({})
-    await settle()
+    await settle(10)
     expect(cold.state).toMatchObject({ status: 'error', loaded: false })
     cold.page.retry()
-    await settle()
+    await settle(10)
     expect(cold.ids()).toEqual([111, 112])
   })
 
@@ -140,9 +130,9 @@ describe('category page', () => {
     let calls = 0
     const s = setup((b) => (++calls === 3 ? refreshed.promise : listPage(1, Number(b.page), 2)))
     s.page.onLoad({})
-    await settle()
+    await settle(10)
     s.page.onReachBottom()
-    await settle()
+    await settle(10)
     vi.useFakeTimers()
     s.page.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(999)
@@ -153,7 +143,7 @@ describe('category page', () => {
     expect(s.state).toMatchObject({ page: 1, last_page: 1, serviceList: [] })
     vi.useRealTimers()
     refreshed.resolve(listPage(1, 1, 2))
-    await settle()
+    await settle(10)
     expect(s.bodies().map((b) => b.page)).toEqual([1, 2, 1])
     expect(s.ids()).toEqual([111, 112])
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReviewRecord, TechnicianRecord } from '@/api/types'
 import { serviceRecord, techRecord } from '@/components/listing/testRecords'
-import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
+import { createTestEnv, deferred, leave, type Reply } from '@/testing/testEnv'
 import { COMMENT_LIKE_PATH, COMMENT_PATH, createTechnicianPage, INFO_PATH } from './home'
 
 const HERE = { latitude: 28.2247, longitude: 112.9442 }
@@ -36,12 +36,6 @@ function setup(routes: Record<string, Handler> = {}, position: typeof HERE | 'fa
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 beforeEach(() => vi.useFakeTimers())

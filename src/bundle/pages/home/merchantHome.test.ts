@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShopCoupon, ShopDetailRecord } from '@/api/types'
-import { createTestEnv, leave, type Reply } from '@/testing/testEnv'
+import { createTestEnv, deferred, leave, settle, type Reply } from '@/testing/testEnv'
 import {
   CLAIM_COUPON_PATH,
   CLAIMED_TOAST,
@@ -41,16 +41,6 @@ function setup(routes: Record<string, Handler> = {}, store: Record<string, unkno
   const page = createMerchantHomePage(env, { screenWidth: () => 375 })
   const bodies = (path: string) => env.requests.filter((r) => r.path === path).map((r) => r.body)
   return { env, page, state: page.state, bodies }
-}
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 async function opened(routes?: Record<string, Handler>, store?: Record<string, unknown>) {
