@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createPageScope, SLOW_MS } from '@/platform/pageScope'
+import { recordingUi } from '@/testing/testEnv'
 import { createPager, type PageResult } from './paginator'
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -57,5 +59,30 @@ describe('pager', () => {
     pending[1]({ list: items(0, 10), total: 40 })
     await Promise.all([more, refresh])
     expect(pager.state.list).toEqual([101])
+  })
+
+  it('turns slow when a page goes unanswered, takes the late reply, and a retry supersedes it', async () => {
+    vi.useFakeTimers()
+    try {
+      const replies: ((r: PageResult<number>) => void)[] = []
+      const pager = createPager<number>(() => new Promise((r) => replies.push(r)), 10, { scope: createPageScope(recordingUi()) })
+      void pager.reload()
+      vi.advanceTimersByTime(SLOW_MS)
+      expect(pager.state.status).toBe('slow')
+      replies[0]({ list: items(0, 10), total: 30 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect([pager.state.status, pager.state.list.length]).toEqual(['idle', 10])
+      // the next page hangs too; asking again while slow sends a new request whose reply wins
+      void pager.more()
+      vi.advanceTimersByTime(SLOW_MS)
+      expect(pager.state.status).toBe('slow')
+      void pager.more()
+      replies[2]({ list: items(10, 10), total: 30 })
+      replies[1]({ list: items(90, 10), total: 30 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect([pager.state.status, pager.state.list[10], pager.state.list.length]).toEqual(['idle', 10, 20])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,8 +1,10 @@
 // Paged lists: page from 1, next page while fewer than `total` are shown, page 1 replaces, later pages append.
 // A reply for a page that was superseded (a refresh, a new filter) is dropped.
 import { reactive } from 'vue'
+import type { PageScope } from '@/platform/pageScope'
 
-export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
+/** slow: a page asked for has gone unanswered for a while; it may still come, and a retry asks again */
+export type PagerStatus = 'idle' | 'loading' | 'slow' | 'done' | 'error'
 
 export interface PageResult<T> {
   list: T[]
@@ -20,7 +22,12 @@ export interface Pager<T> {
   readonly finished: boolean
 }
 
-export function createPager<T>(load: (page: number) => Promise<PageResult<T>>, pageSize = 10): Pager<T> {
+export interface PagerOptions {
+  /** the page's scope: a page that goes unanswered turns the status to `slow` */
+  scope?: Pick<PageScope, 'whenSlow'>
+}
+
+export function createPager<T>(load: (page: number) => Promise<PageResult<T>>, pageSize = 10, options: PagerOptions = {}): Pager<T> {
   // deep: cards flip marks on their records in place
   const state = reactive({ list: [] as T[], page: 1, total: 0, status: 'idle' as PagerStatus, loaded: false }) as Pager<T>['state']
   let ticket = 0
@@ -32,7 +39,12 @@ export function createPager<T>(load: (page: number) => Promise<PageResult<T>>, p
     const mine = ++ticket
     state.status = 'loading'
     try {
-      const result = await load(page)
+      const asked = load(page)
+      const result = await (options.scope
+        ? options.scope.whenSlow(asked, () => {
+            if (mine === ticket && state.status === 'loading') state.status = 'slow'
+          })
+        : asked)
       if (mine !== ticket) return
       const items = Array.isArray(result.list) ? result.list : []
       state.list = page === 1 ? items : [...state.list, ...items]

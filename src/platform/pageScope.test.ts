@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordingUi } from '@/testing/testEnv'
-import { createPageScope } from './pageScope'
+import { createPageScope, SLOW_MS } from './pageScope'
 
 describe('page scope', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -84,5 +84,26 @@ describe('page scope', () => {
     expect([ui.loading, hide.mock.calls.length, scope.overlay.active]).toEqual([false, 2, false])
     scope.overlay.hold()
     expect(ui.loading).toBe(false)
+  })
+
+  it('says a call is slow once it has gone unanswered for a while, and not for one that answered or a page that went', async () => {
+    const scope = createPageScope(recordingUi())
+    const slow: string[] = []
+    let answer!: (v: string) => void
+    const hanging = scope.whenSlow(new Promise<string>((r) => (answer = r)), () => slow.push('hanging'))
+    const quick = scope.whenSlow(Promise.resolve('ok'), () => slow.push('quick'))
+    const failed = scope.whenSlow(Promise.reject(new Error('no')), () => slow.push('failed'))
+    await expect(quick).resolves.toBe('ok')
+    await expect(failed).rejects.toThrow('no')
+    vi.advanceTimersByTime(SLOW_MS)
+    expect(slow).toEqual(['hanging'])
+    // the late reply still arrives for the page to use
+    answer('late')
+    await expect(hanging).resolves.toBe('late')
+    const gone = createPageScope(recordingUi())
+    void gone.whenSlow(new Promise(() => undefined), () => slow.push('gone'))
+    gone.end()
+    vi.advanceTimersByTime(SLOW_MS)
+    expect(slow).toEqual(['hanging'])
   })
 })

@@ -5,6 +5,8 @@ import { ref } from 'vue'
 import type { LoadingOptions, Ui } from './ui'
 
 export const LOADING_TEXT = '加载中'
+/** How long a call may go unanswered before the page says so and offers a retry. */
+export const SLOW_MS = 10_000
 
 /** One request of a concern; a newer request of the same concern, or the page going, ends it. */
 export interface Turn {
@@ -46,6 +48,11 @@ export interface PageScope {
   listen(target: EventTarget, type: string, handler: (e: Event) => void, options?: AddEventListenerOptions): () => void
   /** runs `cleanup` when the page goes (a subscription's stop function, for one) */
   onEnd(cleanup: () => void): void
+  /**
+   * Calls `onSlow` when `work` has not settled within `ms` (SLOW_MS) while the page lives; the page then shows
+   * why it waits and a retry, and still takes the reply if it comes. Answers `work` itself.
+   */
+  whenSlow<T>(work: Promise<T>, onSlow: () => void, ms?: number): Promise<T>
   readonly overlay: PageOverlay
   /** the page went: every turn, timer, listener and overlay hold ends */
   end(): void
@@ -117,6 +124,12 @@ export function createPageScope(ui: Pick<Ui, 'showLoading' | 'hideLoading'>): Pa
     },
     onEnd(cleanup) {
       own(cleanup)
+    },
+    whenSlow(work, onSlow, ms = SLOW_MS) {
+      const stop = scope.setTimeout(onSlow, ms)
+      // settled either way: the page hears of a failure from `work` itself
+      void work.then(stop, stop)
+      return work
     },
     overlay,
     end() {

@@ -43,4 +43,16 @@ describe('ListFoot', () => {
     await retry.trigger('click')
     expect(wrapper.emitted('retry')).toHaveLength(1)
   })
+
+  it.each([
+    ['a slow first page', [], '网络较慢，请稍后重试', '重新加载'],
+    ['a slow later page', [1], '', '网络较慢，点击重试'],
+  ])('%s says so and offers a retry', async (_, list, text, label) => {
+    const wrapper = render({ status: 'slow', loaded: list.length > 0, list })
+    expect(wrapper.text()).toContain(text)
+    const retry = wrapper.get('button')
+    expect(retry.text()).toBe(label)
+    await retry.trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
 })
