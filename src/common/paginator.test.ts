@@ -81,6 +81,13 @@ describe('pager', () => {
       replies[1]({ list: items(90, 10), total: 30 })
       await vi.advanceTimersByTimeAsync(0)
       expect([pager.state.status, pager.state.list[10], pager.state.list.length]).toEqual(['idle', 10, 20])
+      // a slow refresh of page 1 is asked for again as page 1, not as the page after the cards shown
+      void pager.reload()
+      vi.advanceTimersByTime(SLOW_MS)
+      void pager.more()
+      replies[4]({ list: items(0, 10), total: 30 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect([pager.state.page, pager.state.list.length]).toEqual([1, 10])
     } finally {
       vi.useRealTimers()
     }

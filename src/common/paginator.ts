@@ -17,7 +17,7 @@ export interface Pager<T> {
   state: { list: T[]; page: number; total: number; status: PagerStatus; loaded: boolean }
   /** load page 1 again, replacing the list */
   reload(): Promise<void>
-  /** load the next page when there is one and nothing is loading */
+  /** load the next page when there is one and nothing is loading; while one is slow, ask for it again */
   more(): Promise<void>
   readonly finished: boolean
 }
@@ -35,8 +35,12 @@ export function createPager<T>(load: (page: number) => Promise<PageResult<T>>, p
 
   const finished = () => state.loaded && ended
 
+  /** the page last asked for: a slow one is asked for again, not the one after it */
+  let asked = 1
+
   async function fetchPage(page: number) {
     const mine = ++ticket
+    asked = page
     state.status = 'loading'
     try {
       const asked = load(page)
@@ -66,6 +70,7 @@ export function createPager<T>(load: (page: number) => Promise<PageResult<T>>, p
     state,
     reload: () => fetchPage(1),
     async more() {
+      if (state.status === 'slow') return fetchPage(asked)
       if (state.status === 'loading' || !state.loaded || finished()) return
       await fetchPage(state.page + 1)
     },

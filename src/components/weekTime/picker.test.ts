@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { SLOW_MS } from '@/platform/pageScope'
 import { createTestEnv, flush, type Reply } from '@/testing/testEnv'
 import { createWeekTime, DATE_LIST_PATH, type ServiceTimeChoice, type WeekTimeProps } from './picker'
 
@@ -26,7 +27,7 @@ function setup(props: WeekTimeProps = { id: 7, technician_start_time: 28, techni
   })
   const input = reactive({ ...props })
   const emitted: ServiceTimeChoice[] = []
-  const picker = createWeekTime({ api: env.api, props: () => input, emit: (c) => emitted.push(c), now: () => NOW })
+  const picker = createWeekTime({ api: env.api, props: () => input, emit: (c) => emitted.push(c), now: () => NOW, scope: env.scope })
   return { env, input, picker, pending, emitted, state: picker.state }
 }
 
@@ -155,5 +156,23 @@ describe('weekTime picker', () => {
     expect(env.requests).toHaveLength(1)
     // two hours do not fit the lone 17:30 before the booked 18:00
     expect(shownTimes(state)).toEqual(['15:30', '16:00', '16:30', '17:00×', '17:30×', '18:00×', '18:30'])
+  })
+
+  it('a day unanswered for a while turns slow, and its late reply is still shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { picker, pending, state } = setup()
+      void picker.start()
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+      expect(state.status).toBe('loading')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(state.status).toBe('slow')
+      pending[0].reply.resolve(booked('16:30'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(state.status).toBe('done')
+      expect(shownTimes(state)).toContain('16:30×')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { BookedSlot } from '@/api/types'
 import type { ApiClient } from '@/config/api'
+import type { PageScope } from '@/platform/pageScope'
 import {
   appointmentValue, buildDays, buildSlots, DAYS_OFFERED, dayParam, hasShownSlot, isBookable, weekdayRow,
   type DayRecord, type SlotRecord,
@@ -28,8 +29,8 @@ export interface ServiceTimeChoice {
   time: string
 }
 
-/** idle: no technician to ask about yet */
-export type SlotStatus = 'idle' | 'loading' | 'done' | 'error'
+/** idle: no technician to ask about yet; slow: the day has gone unanswered for a while, and a retry asks again */
+export type SlotStatus = 'idle' | 'loading' | 'slow' | 'done' | 'error'
 
 export interface WeekTimeState {
   days: DayRecord[]
@@ -46,6 +47,8 @@ export interface WeekTimeDeps {
   /** read at each use, so changed inputs are picked up */
   props: () => WeekTimeProps
   emit: (choice: ServiceTimeChoice) => void
+  /** the picker's own scope: a day that goes unanswered turns the status to `slow` */
+  scope?: Pick<PageScope, 'whenSlow'>
   now?: () => Date
 }
 
@@ -96,8 +99,11 @@ export function createWeekTime(deps: WeekTimeDeps) {
     }
     state.status = 'loading'
     const day = state.days[state.dayIndex]
-    return deps.api
-      .post<BookedSlot[]>(DATE_LIST_PATH, { date: dayParam(day), id: p.id, address_id: p.addressId })
+    const asked = deps.api.post<BookedSlot[]>(DATE_LIST_PATH, { date: dayParam(day), id: p.id, address_id: p.addressId })
+    const slow = () => {
+      if (mine === ticket && state.status === 'loading') state.status = 'slow'
+    }
+    return (deps.scope ? deps.scope.whenSlow(asked, slow) : asked)
       .then((reply) => {
         if (mine !== ticket) return
         booked = (Array.isArray(reply) ? reply : []).map((r) => r?.hour).filter((h): h is string => typeof h === 'string')

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SLOW_TEXT } from '@/common/slow'
 import { ENV_KEY } from '@/platform/page'
-import { createTestEnv, type Script } from '@/testing/testEnv'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, type Reply, type Script } from '@/testing/testEnv'
 import { DATE_LIST_PATH } from './picker'
 import WeekTime from './weekTime.vue'
 
@@ -70,5 +72,22 @@ describe('weekTime', () => {
     await wrapper.setProps({ addressId: 4 })
     await flushPromises()
     expect(env.requests.map((r) => r.body.address_id)).toEqual([3, 4])
+  })
+
+  it('a day unanswered for a while shows the slow text with a retry that asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2025, 4, 6, 14, 40))
+    const replies = [deferred<Reply>(), deferred<Reply>()]
+    let asked = 0
+    const { env, wrapper } = render((path) => (path === DATE_LIST_PATH ? replies[asked++].promise : undefined))
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(wrapper.find('[role="alert"]').text()).toContain(SLOW_TEXT)
+
+    await wrapper.find('.week-time__retry').trigger('click')
+    expect(env.requests.filter((r) => r.path === DATE_LIST_PATH)).toHaveLength(2)
+    replies[1].resolve({ data: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(slotTexts(wrapper)[0]).toBe('15:30空闲')
+    wrapper.unmount()
   })
 })

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv } from '@/testing/testEnv'
+import { PAY_PATH, payOrder } from '@/common/payOrder'
+import { SLOW_TEXT } from '@/common/slow'
+import type { PayOutcome } from '@/platform/payment'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, type Reply } from '@/testing/testEnv'
 import { firstChoice, keepChoice, optionLabel, payOptions } from './options'
+import { payEnv } from './paying'
 import { createPaySheet, type PayChoice } from './sheet'
 
 const offered = (money: unknown, balance: unknown) =>
@@ -111,3 +116,37 @@ describe('pay sheet', () => {
   })
 })
 
+describe('paying from a page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const ORDER = { pay_status: 0, sandbox: 1, pay_sn: 'p1', provider: 'wxpay', order_sn: 'LQ1', form: 'order', money: '99.00' }
+  const REQUEST = { order_sn: 'LQ1', pay_way: 2, form: 'order' } as const
+
+  it('a pay request unanswered for a while toasts the slow text once; its late reply still pays', async () => {
+    const reply = deferred<Reply>()
+    const env = createTestEnv({ script: (path) => (path === PAY_PATH ? reply.promise : undefined) })
+    const paying = payOrder(payEnv(env, env.scope), REQUEST)
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect(env.ui.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+
+    reply.resolve({ data: ORDER })
+    expect(await paying).toBe('paid')
+    expect(env.pay.requests).toEqual([{ provider: 'wxpay', order: ORDER }])
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(env.ui.toasts).toHaveLength(1)
+  })
+
+  it('the customer\'s time in the payment service is not the server\'s: no slow text for it', async () => {
+    const env = createTestEnv({ script: (path) => (path === PAY_PATH ? { data: ORDER } : undefined) })
+    const cashier = deferred<PayOutcome>()
+    env.pay.request = () => cashier.promise
+    const paying = payOrder(payEnv(env, env.scope), REQUEST)
+    await vi.advanceTimersByTimeAsync(3 * SLOW_MS)
+    cashier.resolve('cancelled')
+    expect(await paying).toBe('cancelled')
+    expect(env.ui.toasts).toEqual([])
+  })
+})

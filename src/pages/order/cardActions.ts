@@ -5,6 +5,7 @@ import { uploadImage } from '@/common/uploadImage'
 import type { PageEnv } from '@/env'
 import type { OrderRecord } from '@/api/types'
 import type { OrderListState } from './order'
+import { underOverlay } from './waiting'
 
 export const DELETE_ORDER_PATH = 'api/order/delOrder'
 export const END_ORDER_PATH = 'api/order/endOrder'
@@ -55,7 +56,8 @@ export function createCardActions(env: PageEnv, state: OrderListState, deps: Car
     state.busy = true
     try {
       if (!(await env.ui.modal(DELETE_CONFIRM)) || !scope.alive) return
-      await scope.overlay.during(DELETING_TEXT, () => env.api.post(DELETE_ORDER_PATH, { order_sn: sn }))
+      // busy until the reply, slow or not: the order is deleted once
+      await underOverlay(scope, env.ui, DELETING_TEXT, () => env.api.post(DELETE_ORDER_PATH, { order_sn: sn }))
     } catch {
       return
     } finally {
@@ -93,7 +95,7 @@ export function createCardActions(env: PageEnv, state: OrderListState, deps: Car
     if (!sn || state.busy) return
     state.busy = true
     try {
-      await scope.overlay.during(SUBMITTING_TEXT, async () => {
+      await underOverlay(scope, env.ui, SUBMITTING_TEXT, async () => {
         const image = await uploadImage(env, picture)
         await env.api.post(END_ORDER_PATH, { order_sn: sn, image })
       })

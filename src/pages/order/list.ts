@@ -25,8 +25,8 @@ export function createOrderList(env: PageEnv, state: OrderListState) {
   const { scope } = env
   /** the token of the last list request the server answered with "log in first" */
   let refusedToken: string | undefined
-  /** the last try at page 1 failed: a retry asks for page 1 again, not the next page */
-  let reloadFailed = false
+  /** what the list asked for last: a retry after it failed or went unanswered asks for the same */
+  let lastAsked: 'first' | 'next' = 'first'
 
   const tokenOf = () => env.store.get('userInfo')?.token ?? ''
 
@@ -45,7 +45,7 @@ export function createOrderList(env: PageEnv, state: OrderListState) {
         }
         throw err
       }
-    })
+    }, 10, { scope })
   }
 
   const pager = shallowRef<Pager<OrderRecord>>(pagerFor(ORDER_TABS[0].type))
@@ -58,15 +58,27 @@ export function createOrderList(env: PageEnv, state: OrderListState) {
 
   const tabType = () => ORDER_TABS[state.current]?.type ?? 0
 
-  /** Page 1 of the tab in a new list, under the overlay: the cards of another tab must not stay. */
+  /**
+   * Page 1 of the tab in a new list, under the overlay: the cards of another tab must not stay. A page 1 that
+   * goes unanswered lowers it, so its retry in the list's footer can be tapped; a newer list ends it too.
+   */
   function loadFresh(): Promise<void> {
     pager.value = pagerFor(tabType())
-    return scope.overlay.during(LOADING_TEXT, () => reloadPage1(pager.value))
+    const release = scope.overlay.hold({ title: LOADING_TEXT, signal: scope.latest('fresh').signal })
+    return scope.whenSlow(reloadPage1(pager.value), release).finally(release)
   }
 
-  async function reloadPage1(list: Pager<OrderRecord>) {
-    await list.reload()
-    if (list === pager.value) reloadFailed = list.state.status === 'error'
+  function reloadPage1(list: Pager<OrderRecord>): Promise<void> {
+    lastAsked = 'first'
+    return list.reload()
+  }
+
+  function askNext() {
+    const list = pager.value
+    const asking = list.more()
+    // the pager asks nothing while a page is on its way or the list is complete
+    if (list.state.status === 'loading') lastAsked = 'next'
+    return asking
   }
 
   /** Page 1 again behind the cards on screen; they stay until the reply replaces them. */
@@ -87,16 +99,17 @@ export function createOrderList(env: PageEnv, state: OrderListState) {
     else clearList()
   }
 
-  /** The list failed: the page that failed is asked for again. */
+  /** The list failed or went unanswered: the page it waits for is asked for again, and the latest reply wins. */
   function retry() {
     if (!state.isLogin) return
     if (!pager.value.state.loaded) void loadFresh()
-    else if (reloadFailed) void refresh()
-    else void pager.value.more()
+    else if (lastAsked === 'first') void refresh()
+    else void askNext()
   }
 
   function more() {
-    if (state.isLogin) void pager.value.more()
+    // an unanswered page has its retry in the footer: reaching the bottom again must not ask past it
+    if (state.isLogin && pager.value.state.status !== 'slow') void askNext()
   }
 
   /** Each showing reads the list: orders change on other pages (paid, cancelled, rated, added time). */

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { createAppEvents } from '@/common/appEvents'
+import { SLOW_TEXT } from '@/common/slow'
 import { UPLOAD_FAILED_TEXT } from '@/common/uploadImage'
 import { UPLOAD_PATH } from '@/config/api'
-import { createTestEnv, flush, leave, type Reply, type TestEnv } from '@/testing/testEnv'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, flush, leave, type Reply, type TestEnv } from '@/testing/testEnv'
 import { PATHS } from '@/router/paths'
 import {
   createOrderPage, DELETE_ORDER_PATH, END_ORDER_PATH, ORDER_LIST_PATH, ORDER_TABS, USER_INFO_PATH,
@@ -373,7 +375,7 @@ describe('orders tab: paying an unpaid order', () => {
 
     await page.pay({ pay_way: 2, pay_type: '微信' })
     expect(env.store.get('order_info')).toEqual({ create_time: '2024-06-01 09:05:07', order_sn: 'SN1', pay_type: '微信', pay_money: '99.00' })
-    expect(payOrder).toHaveBeenCalledWith(env, { order_sn: 'SN1', pay_way: 2, form: 'order' })
+    expect(payOrder).toHaveBeenCalledWith(expect.objectContaining({ pay: env.pay, store: env.store }), { order_sn: 'SN1', pay_way: 2, form: 'order' })
     expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.paySuccess }])
     expect(page.state.payShow).toBe(false)
   })
@@ -386,5 +388,129 @@ describe('orders tab: paying an unpaid order', () => {
     await page.pay({ pay_way: 3, pay_type: '支付宝' })
     expect(env.nav.calls).toEqual([])
     expect(page.state.busy).toBe(false)
+  })
+})
+
+describe('orders tab: a server slow to answer', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  /** A list server whose answers to `held` requests wait for the test; the rest answer at once. */
+  function heldServer(held: (path: string, body: Record<string, unknown>) => boolean, status = 4, more: Parameters<typeof listServer>[2] = {}) {
+    const waiting: ReturnType<typeof deferred<Reply>>[] = []
+    const ok = listServer(14, status, more)
+    const env = createTestEnv({
+      store: LOGGED_IN,
+      script: (path, body) => {
+        if (!held(path, body)) return ok(path, body)
+        const reply = deferred<Reply>()
+        waiting.push(reply)
+        return reply.promise.then(() => ok(path, body) ?? { data: null })
+      },
+    })
+    return { env, waiting, answer: () => waiting.forEach((w) => w.resolve({})) }
+  }
+
+  async function openedWith(env: TestEnv) {
+    const page = createOrderPage(env, { events: createAppEvents() })
+    page.onLoad()
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    return page
+  }
+
+  it('a first page unanswered: the overlay goes and the footer offers a retry; the late reply is still shown', async () => {
+    const { env, answer } = heldServer((path) => path === ORDER_LIST_PATH)
+    const page = await openedWith(env)
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([page.state.status, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([page.state.status, env.ui.loading, page.state.loadshow]).toEqual(['slow', false, false])
+
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.dataList).toHaveLength(10)
+    expect([page.state.status, env.ui.loading]).toEqual(['idle', false])
+  })
+
+  it('the retry of an unanswered first page asks for it again under the overlay, and its reply is shown', async () => {
+    const { env, waiting } = heldServer((path) => path === ORDER_LIST_PATH)
+    const page = await openedWith(env)
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    page.retry()
+    expect([listCalls(env), env.ui.loading]).toEqual([[{ type: 0, page: 1 }, { type: 0, page: 1 }], true])
+    waiting[1].resolve({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.state.dataList.length, env.ui.loading]).toEqual([10, false])
+  })
+
+  it.each([
+    ['a next page', 2, 'done', (page: ReturnType<typeof createOrderPage>) => page.onReachBottom()],
+    ['page 1 read again on show', 1, 'idle', (page: ReturnType<typeof createOrderPage>) => (page.onHide(), page.onShow())],
+  ])('%s unanswered keeps the cards; the bottom asks nothing more and the retry asks for that page', async (_case, held, after, ask) => {
+    let hold = false
+    const { env } = heldServer((path, body) => hold && path === ORDER_LIST_PATH && body.page === held)
+    const page = await openedWith(env)
+    hold = true
+    ask(page)
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(page.state.status).toBe('slow')
+    expect(page.state.dataList).toHaveLength(10)
+    expect(env.ui.loading).toBe(false)
+
+    env.requests.length = 0
+    page.onReachBottom()
+    expect(listCalls(env)).toEqual([])
+    hold = false
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(listCalls(env)).toEqual([{ type: 0, page: held }])
+    expect(page.state.status).toBe(after)
+  })
+
+  type Page = ReturnType<typeof createOrderPage>
+  const picture = new Blob([new Uint8Array([1])], { type: 'image/png' })
+  const signing = (page: Page) => {
+    page.tapCard('endorder', page.state.dataList[0])
+    page.confirmTips()
+    return page.submitSignature(picture)
+  }
+  it.each<[string, string, number, (page: Page) => Promise<void>, (page: Page) => unknown, (page: Page, env: TestEnv) => void]>([
+    ['a delete', DELETE_ORDER_PATH, 6, (page) => page.deleteOrder(page.state.dataList[0]), (page) => page.tapCard('cancel', page.state.dataList[0]),
+      (_page, env) => expect(env.ui.toasts.at(-1)?.title).toBe('删除成功')],
+    ['the balance for the pay sheet', USER_INFO_PATH, 0, (page) => page.openPay(page.state.dataList[0]), (page) => page.tapCard('pay', page.state.dataList[0]),
+      (page) => expect(page.state).toMatchObject({ payShow: true, balance: '300.00' })],
+    ['a signed early end', END_ORDER_PATH, 3, signing, (page) => page.submitSignature(picture),
+      (page, env) => {
+        expect(page.state.showPopup).toBe(false)
+        expect(env.ui.toasts.at(-1)?.title).toBe('订单已结束')
+      }],
+  ])('%s unanswered lowers the overlay with the slow text; a second tap waits for its late reply, which is used', async (_case, path, status, act, again, done) => {
+    let hold = false
+    const { env, answer } = heldServer((p) => hold && p === path, status, {
+      [USER_INFO_PATH]: () => ({ data: { balance: '300.00' } }),
+      [UPLOAD_PATH]: () => ({ data: 'http://sandbox.test/static/uploads/s.png' }),
+      [DELETE_ORDER_PATH]: () => ({ data: null }),
+      [END_ORDER_PATH]: () => ({ data: null }),
+    })
+    const page = await openedWith(env)
+    hold = true
+    const acting = act(page)
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([env.ui.loading, env.ui.toasts]).toEqual([true, []])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(env.ui.loading).toBe(false)
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+
+    const sent = () => env.requests.filter((r) => r.path === path).length
+    const before = [sent(), env.ui.modals.length]
+    again(page)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([sent(), env.ui.modals.length]).toEqual(before)
+
+    answer()
+    await acting
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.state.busy, env.ui.loading, sent()]).toEqual([false, false, 1])
+    done(page, env)
   })
 })

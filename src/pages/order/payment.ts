@@ -4,11 +4,13 @@ import { writePayResult } from '@/common/orderInfoData'
 import { orderAllows } from '@/common/orderStatus'
 import { localDateTime, payOrder } from '@/common/payOrder'
 import { isPayWay } from '@/common/payWays'
+import { payEnv } from '@/components/zPay/paying'
 import type { PayChoice } from '@/components/zPay/sheet'
 import type { PageEnv } from '@/env'
 import { PATHS } from '@/router/paths'
 import type { OrderRecord, UserRecord } from '@/api/types'
 import type { OrderListState } from './order'
+import { underOverlay } from './waiting'
 
 export const USER_INFO_PATH = 'api/user/userInfo'
 const LOADING_TEXT = '加载中'
@@ -27,14 +29,12 @@ export function createOrderPay(env: PageEnv, state: OrderListState, deps: OrderP
     state.pay_money = order.pay_money
     try {
       // the balance as it is now: the sheet offers it only when it covers the amount
-      await scope.overlay
-        .during(LOADING_TEXT, () =>
-          env.api.post<UserRecord>(USER_INFO_PATH).then((user) => {
-            if (user && typeof user === 'object') state.balance = user.balance ?? 0
-          }),
-        )
-        .catch(() => undefined)
+      const user = await underOverlay(scope, env.ui, LOADING_TEXT, () => env.api.post<UserRecord>(USER_INFO_PATH))
+      if (user && typeof user === 'object') state.balance = user.balance ?? 0
+    } catch {
+      // the sheet opens all the same, with the balance as it was
     } finally {
+      // busy until the reply, slow or not: the sheet it opens is for this order
       state.busy = false
     }
     if (scope.alive && deps.visible()) state.payShow = true
@@ -56,7 +56,7 @@ export function createOrderPay(env: PageEnv, state: OrderListState, deps: OrderP
       pay_money: state.pay_money,
     })
     try {
-      const result = await payOrder(env, { order_sn: sn, pay_way: payWay, form: 'order' })
+      const result = await payOrder(payEnv(env, scope), { order_sn: sn, pay_way: payWay, form: 'order' })
       if (!scope.alive) return
       if (result === 'paid') env.nav.push(PATHS.paySuccess)
       // a payment left unfinished or refused keeps the order unpaid; the list reads it again when it is shown

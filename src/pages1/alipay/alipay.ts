@@ -12,14 +12,16 @@ export function createAlipayPage(env: PageEnv) {
     route: PATHS.alipayRelay,
     statusPath: STATUS_PATH,
     readsIsPay: true,
-    start(e, query, state: RelayState) {
+    start(e, query, state: RelayState, turn) {
       return (
         e.api
           .post<string>(ALIPAY_FORM_PATH, { order_sn: query.order_sn, form: query.form || 'order' })
-          // only a form for a gateway we trust is rebuilt and sent; anything else stays out of the page
-          .then((html) => e.pay.submitForm(typeof html === 'string' ? html : ''))
-          .then((sent) => {
-            if (!sent) state.error = BAD_FORM_TEXT
+          .then(async (html) => {
+            // a reply to a start asked again since is not sent: the latest one is
+            if (!turn.current) return
+            // only a form for a gateway we trust is rebuilt and sent; anything else stays out of the page
+            const sent = await e.pay.submitForm(typeof html === 'string' ? html : '')
+            if (!sent && turn.current) state.error = BAD_FORM_TEXT
           })
           .catch(() => undefined)
       )

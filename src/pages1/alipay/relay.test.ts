@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHuipayPage, payUrlOf } from '@/pages1/huipay/huipay'
-import { createTestEnv, leave, type Reply, type TestEnv } from '@/testing/testEnv'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, leave, type Reply, type TestEnv } from '@/testing/testEnv'
 import { createAlipayPage } from './alipay'
 import { reportsPaid, TEXTS } from './relay'
 
@@ -14,17 +15,19 @@ interface Setup {
   wechat?: boolean
   /** status replies, one per query; unpaid when they run out */
   statuses?: (Reply | Promise<Reply>)[]
+  /** Alipay form replies, one per request; the sandbox form when they run out */
+  forms?: (Reply | Promise<Reply>)[]
   stored?: Record<string, unknown>
   page?: typeof createAlipayPage
   route?: string
 }
 
-function setup({ wechat = false, statuses = [], stored, page = createAlipayPage, route = '/pages1/alipay/alipay' }: Setup = {}) {
+function setup({ wechat = false, statuses = [], forms = [], stored, page = createAlipayPage, route = '/pages1/alipay/alipay' }: Setup = {}) {
   const env: TestEnv = createTestEnv({
     store: stored,
     script: (path) => {
       if (path.endsWith('getpaystatus')) return statuses.shift() ?? { code: 1, data: { pay_status: 0 } }
-      if (path === 'api/alipay/pay') return { code: 1, data: SANDBOX_FORM }
+      if (path === 'api/alipay/pay') return forms.shift() ?? { code: 1, data: SANDBOX_FORM }
       return undefined
     },
   })
@@ -248,6 +251,74 @@ describe('status polling', () => {
     env.pay.comeBack()
     await vi.advanceTimersByTimeAsync(3000)
     expect(queries()).toHaveLength(1)
+  })
+})
+
+describe('a server slow to answer', () => {
+  it('an Alipay form unanswered: the overlay goes, a retry asks again, and only the latest form is sent', async () => {
+    const first = deferred<Reply>()
+    const second = deferred<Reply>()
+    const { env, open, model } = setup({ forms: [first.promise, second.promise] })
+    open({ ...ROUTE, isOrderTo: '0' })
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([env.ui.loading, model.state.slow]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([env.ui.loading, model.state.slow]).toEqual([false, true])
+
+    model.retry()
+    expect([env.ui.loading, model.state.slow]).toEqual([true, false])
+    expect(env.requests.filter((r) => r.path === 'api/alipay/pay')).toHaveLength(2)
+    first.resolve({ code: 1, data: '<form action="http://sandbox.test/old"></form>' })
+    second.resolve({ code: 1, data: SANDBOX_FORM })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(env.pay.forms).toEqual([SANDBOX_FORM])
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('a late form with no retry is still sent', async () => {
+    const form = deferred<Reply>()
+    const { env, open, model } = setup({ forms: [form.promise] })
+    open({ ...ROUTE, isOrderTo: '0' })
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(model.state.slow).toBe(true)
+    form.resolve({ code: 1, data: SANDBOX_FORM })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(env.pay.forms).toEqual([SANDBOX_FORM])
+  })
+
+  it('a status query unanswered ends the round with a retry; a paid reply still goes to the result', async () => {
+    const hanging = deferred<Reply>()
+    const s = setup({ wechat: true, statuses: [hanging.promise] })
+    s.open({ ...ROUTE, isOrderTo: '0' })
+    await vi.advanceTimersByTimeAsync(3000 + SLOW_MS - 1)
+    expect([s.env.ui.loading, s.model.state.slow]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([s.env.ui.loading, s.model.state.slow, s.model.state.polling]).toEqual([false, true, false])
+    // the round ended: no more queries, no give-up dialog
+    const sent = s.queries().length
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect([s.queries().length, s.env.ui.modals]).toEqual([sent, []])
+
+    s.model.retry()
+    expect([s.env.ui.loadingTitles.at(-1), s.model.state.polling]).toEqual([TEXTS.querying, true])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.queries()).toHaveLength(sent + 1)
+    hanging.resolve(paid)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.env.nav.calls).toEqual([{ op: 'replace', url: `/bundle/pages/pay_success/pay_success?order_sn=${ROUTE.order_sn}&form=order` }])
+    expect(s.env.ui.loading).toBe(false)
+  })
+
+  it('a query of a round ended by a retry does not end the new round', async () => {
+    const unanswered = [deferred<Reply>(), deferred<Reply>()]
+    const s = setup({ wechat: true, statuses: unanswered.map((d) => d.promise) })
+    s.open({ ...ROUTE, isOrderTo: '0' })
+    // queries at 3 s and 6 s hang; the first turns slow at 13 s
+    await vi.advanceTimersByTimeAsync(3000 + SLOW_MS)
+    s.model.retry()
+    // the second one's time runs out at 16 s, inside the new round
+    await vi.advanceTimersByTimeAsync(4000)
+    expect([s.model.state.slow, s.model.state.polling]).toEqual([false, true])
   })
 })
 

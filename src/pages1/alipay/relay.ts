@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PayForm, PayStatusReply, UserInfo } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import type { PageEnv } from '@/env'
+import type { Turn } from '@/platform/pageScope'
 import { withQuery, type Query } from '@/platform/url'
 import { PATHS } from '@/router/paths'
 
@@ -34,6 +35,8 @@ export interface RelayState {
   polling: boolean
   /** the payment could not be started here; the text says why */
   error: string
+  /** starting the payment or asking for its status has gone unanswered for a while: a retry asks again */
+  slow: boolean
 }
 
 export interface RelayConfig {
@@ -43,8 +46,11 @@ export interface RelayConfig {
   statusPath: string
   /** the Alipay relay reads `isPay` */
   readsIsPay: boolean
-  /** starts the payment in an outside browser; the loading overlay is up until it has, or until its promise settles */
-  start(env: PageEnv, query: Query, state: RelayState): Promise<void> | void
+  /**
+   * Starts the payment in an outside browser; the loading overlay is up until it has, or until its promise
+   * settles. A start that is no longer `turn.current` (a retry started another) must not send the customer on.
+   */
+  start(env: PageEnv, query: Query, state: RelayState, turn: Turn): Promise<void> | void
 }
 
 const isOne = (value: unknown) => String(value ?? '').trim() === '1'
@@ -58,7 +64,7 @@ export function reportsPaid(reply: Partial<PayStatusReply> | null | undefined): 
 
 export function createRelayPage(env: PageEnv, config: RelayConfig) {
   const { scope } = env
-  const state = reactive<RelayState>({ codeType: codetypeFun(), hint: false, paid: false, refused: false, polling: false, error: '' })
+  const state = reactive<RelayState>({ codeType: codetypeFun(), hint: false, paid: false, refused: false, polling: false, error: '', slow: false })
   let ready = false
   let polled = false
   /** the page went on to where the payment belongs */
@@ -66,6 +72,8 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
   let stopTimer = () => {}
   /** lowers the overlay of the status queries */
   let endPolling = () => {}
+  /** what the retry of the slow message asks again */
+  let again = () => {}
 
   const inWechat = () => env.device.isWechatBrowser()
   const stored = () => env.store.get('userInfo') as UserInfo | undefined
@@ -79,9 +87,19 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
     env.nav.replace(withQuery(PATHS.paySuccess, { order_sn: orderSn, form }))
   }
 
-  function query(orderSn: string, form: PayForm) {
-    env.api
-      .post<PayStatusReply>(config.statusPath, { order_sn: orderSn })
+  function query(orderSn: string, form: PayForm, round: Turn) {
+    const asked = env.api.post<PayStatusReply>(config.statusPath, { order_sn: orderSn })
+    // an unanswered query ends its round with the slow message; its reply still counts if it comes
+    void scope
+      .whenSlow(asked, () => {
+        if (!round.current || !state.polling) return
+        stopTimer()
+        endPolling()
+        slowed(() => {
+          polled = false
+          startPolling(orderSn, form)
+        })
+      })
       .then((reply) => {
         // a payment reported after the give-up still counts while the page is here
         if (left || !scope.alive || !reportsPaid(reply)) return
@@ -92,10 +110,16 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
       .catch(() => undefined)
   }
 
+  function slowed(retry: () => void) {
+    again = retry
+    state.slow = true
+  }
+
   function startPolling(orderSn: string, form: PayForm) {
     if (polled || left) return
     polled = true
     let sent = 0
+    const round = scope.latest('poll')
     state.polling = true
     const release = scope.overlay.hold(TEXTS.querying)
     endPolling = () => {
@@ -105,7 +129,7 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
     stopTimer = scope.setInterval(() => {
       if (sent < MAX_QUERIES) {
         sent++
-        return query(orderSn, form)
+        return query(orderSn, form, round)
       }
       stopTimer()
       endPolling()
@@ -127,8 +151,29 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
     startPolling(String(record.order_sn), formOf(record.form))
   }
 
+  /** Starts the payment under the overlay; one that goes unanswered lowers it and offers a retry. */
+  function begin(q: Query) {
+    const turn = scope.latest('start')
+    const release = scope.overlay.hold({ title: TEXTS.loading, signal: turn.signal })
+    const started = config.start(env, q, state, turn)
+    if (!started) return release()
+    void scope
+      .whenSlow(started, () => {
+        if (!turn.current) return
+        release()
+        slowed(() => begin(q))
+      })
+      .finally(release)
+  }
+
   return {
     state,
+    /** the slow message's "重新加载" */
+    retry() {
+      if (!state.slow || left || !scope.alive) return
+      state.slow = false
+      again()
+    },
     onLoad(q: Query) {
       // The route's token becomes the login of this browser. Without one there is nothing to keep,
       // and storing the route would only sign the customer out.
@@ -155,10 +200,7 @@ export function createRelayPage(env: PageEnv, config: RelayConfig) {
         state.hint = true
         return
       }
-      const release = scope.overlay.hold(TEXTS.loading)
-      const started = config.start(env, q, state)
-      if (started) void started.finally(release)
-      else release()
+      begin(q)
     },
     onShow() {
       // the address bar may have been written again by a late history update

@@ -24,24 +24,43 @@ export function createAddresses(m: ConfirmModel, settle: () => void) {
   const { env, scope, state } = m
   let listed = false
   let siteTask: Promise<boolean> | undefined
+  /** the site lookup has gone unanswered for a while; those waiting on it are told through `siteWaiters` */
+  let siteSlow = false
+  const siteWaiters = new Set<() => void>()
   /** what this page itself last wrote under addrInfo */
   let carriedOwn: string | undefined
 
-  /** The site of the stored place, or located and looked up once; the settlement waits for it. */
-  function ensureSite(): Promise<boolean> {
+  /**
+   * The site of the stored place, or located and looked up once; the settlement waits for it. `onSlow` is told
+   * when the lookup goes unanswered for a while: only the server's call counts, not the customer's time over
+   * the location prompt.
+   */
+  function ensureSite(onSlow?: () => void): Promise<boolean> {
     if (present(state.website_id)) return Promise.resolve(true)
     siteTask ??= (async () => {
       const position = await wzLocation(env)
       try {
-        const info = await resolveAddress(env, position, { store: true })
+        const looked = resolveAddress(env, position, { store: true })
+        const info = await scope.whenSlow(looked, () => {
+          siteSlow = true
+          for (const told of siteWaiters) told()
+        })
         if (present(info.website_id)) state.website_id = Number(info.website_id)
         return true
       } catch {
         siteTask = undefined
         return false
+      } finally {
+        siteSlow = false
       }
     })()
-    return siteTask
+    const task = siteTask
+    if (onSlow) {
+      if (siteSlow) onSlow()
+      siteWaiters.add(onSlow)
+      void task.finally(() => siteWaiters.delete(onSlow))
+    }
+    return task
   }
 
   /** addrInfo carries this page's latest choice to the next confirmation page */
@@ -62,17 +81,20 @@ export function createAddresses(m: ConfirmModel, settle: () => void) {
 
   /** The opening load: the default address (or the first), or straight to the settlement without one. */
   async function loadOpening(): Promise<void> {
+    // a retry asks again: the latest reply is the one taken
+    const turn = scope.latest('opening')
     state.status = 'loading'
-    const release = scope.overlay.hold()
+    const release = scope.overlay.hold({ signal: turn.signal })
+    const slow = m.loadSlow(turn, release)
     let list: ServiceAddress[]
     try {
-      list = listOf<ServiceAddress>(await env.api.post(ADDRESS_LIST_PATH))
+      list = listOf<ServiceAddress>(await scope.whenSlow(env.api.post(ADDRESS_LIST_PATH), slow))
     } catch {
       release()
-      if (scope.alive) state.status = 'error'
+      if (turn.current) state.status = 'error'
       return
     }
-    if (!scope.alive) return
+    if (!turn.current) return
     listed = true
     state.addressList = list
     const chosen = list.find((a) => Number(a.is_default) === 1) ?? list[0]

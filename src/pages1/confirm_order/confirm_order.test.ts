@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderCouponRecord, ServiceAddress } from '@/api/types'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
 import type { PayOutcome } from '@/platform/payment'
 import { PATHS } from '@/router/paths'
-import { createTestEnv, leave, type Reply, type TestEnv } from '@/testing/testEnv'
+import { createTestEnv, deferred, leave, type Reply, type TestEnv } from '@/testing/testEnv'
 import {
   ADDRESS_LIST_PATH, COUPON_PATH, CREATE_ORDER_PATH, createConfirmOrderPage, DISTANCE_PATH, SETTLEMENT_PATH,
 } from './confirm_order'
@@ -538,5 +540,116 @@ describe('confirmation: leaving the page', () => {
     leave(env, page)
     await vi.advanceTimersByTimeAsync(1000)
     expect(state.couponPopup).toBe(true)
+  })
+})
+
+describe('confirmation: a server slow to answer', () => {
+  /** a world whose answers on `paths` wait until `answer()`; undefined falls through to the world's reply */
+  function held(paths: string[], w: World = {}) {
+    const waiting: (() => void)[] = []
+    let holding = true
+    const s = setup({
+      ...w,
+      script: (path) => {
+        if (!holding || !paths.includes(path)) return undefined
+        const d = deferred<undefined>()
+        waiting.push(() => d.resolve(undefined))
+        return d.promise
+      },
+    })
+    return { ...s, release: () => (holding = false), answer: () => waiting.splice(0).forEach((a) => a()) }
+  }
+
+  it.each([
+    ['the addresses', ADDRESS_LIST_PATH],
+    ['the settlement', SETTLEMENT_PATH],
+  ])('%s unanswered: the overlay goes and the page offers a retry; the late reply is still shown', async (_, path) => {
+    const { env, page, state, open, answer, release } = held([path])
+    await open()
+    await idle(SLOW_MS - 100)
+    expect([state.status, env.ui.loading]).toEqual(['loading', true])
+    await idle(100)
+    expect([state.status, env.ui.loading, state.loadshow]).toEqual(['slow', false, false])
+    await tapPay(page)
+    expect(env.ui.toasts.at(-1)?.title).toBe(SLOW_TEXT)
+
+    release()
+    answer()
+    await idle()
+    expect(state.status).toBe('done')
+    expect([state.address_id, state.technician.realname, env.ui.loading]).toEqual([12, '李技师', false])
+  })
+
+  it('the retry of an unanswered settlement asks again, and its reply is shown', async () => {
+    const { env, page, state, count, open, release } = held([SETTLEMENT_PATH])
+    await open()
+    await idle(SLOW_MS)
+    release()
+    page.retry()
+    await idle()
+    expect(count(SETTLEMENT_PATH)).toBe(2)
+    expect([state.status, state.technician.realname, env.ui.loading]).toEqual(['done', '李技师', false])
+  })
+
+  it('the city site lookup counts, not the customer\'s time over the location prompt', async () => {
+    const store = { order_info: { service_id: 5, spec_id: 2, coupon_id: 0, technician_id: 7 } }
+    const prompt = deferred<void>()
+    const slowPrompt = setup({ store })
+    const locate = slowPrompt.env.location.getLocation
+    slowPrompt.env.location.getLocation = () => prompt.promise.then(locate)
+    await slowPrompt.open()
+    await idle(2 * SLOW_MS)
+    expect(slowPrompt.state.status).toBe('loading')
+    prompt.resolve()
+    await idle()
+    expect(slowPrompt.state.status).toBe('done')
+
+    const slowLookup = held([PLACE_PATH], { store })
+    await slowLookup.open()
+    await idle(SLOW_MS)
+    expect([slowLookup.state.status, slowLookup.env.ui.loading]).toEqual(['slow', false])
+    slowLookup.answer()
+    await idle()
+    expect(slowLookup.state.status).toBe('done')
+  })
+
+  it('a fee unanswered keeps the order from going and offers a retry that asks for the fee alone', async () => {
+    const { env, page, state, count, open, release, answer } = held([DISTANCE_PATH])
+    await open()
+    expect([state.status, state.pricingSlow]).toEqual(['done', false])
+    await idle(SLOW_MS)
+    expect(state.pricingSlow).toBe(true)
+    await tapPay(page)
+    expect(env.ui.toasts.at(-1)?.title).toBe(SLOW_TEXT)
+    expect(count(CREATE_ORDER_PATH)).toBe(0)
+
+    page.chooseCoupon(1)
+    page.retry()
+    await idle(SLOW_MS)
+    expect([count(DISTANCE_PATH), count(COUPON_PATH), count(SETTLEMENT_PATH)]).toEqual([2, 1, 1])
+    expect(state.pricingSlow).toBe(true)
+    // the late reply takes the message away by itself
+    answer()
+    await idle()
+    expect([state.pricingSlow, state.pricing, state.kilometreValue, state.coupon_id]).toEqual([false, false, '12.00', 32])
+    release()
+    await tapPay(page)
+    expect(count(CREATE_ORDER_PATH)).toBe(1)
+  })
+
+  it('an order creation unanswered says so; more taps create no second order, and the late reply is paid', async () => {
+    const { env, page, count, open, answer } = held([CREATE_ORDER_PATH])
+    await open()
+    page.pay()
+    await idle(SLOW_MS)
+    expect(env.ui.toasts.at(-1)).toEqual({ title: SLOW_TEXT, icon: 'none' })
+    await tapPay(page)
+    await tapPay(page)
+    expect(count(CREATE_ORDER_PATH)).toBe(1)
+
+    answer()
+    await idle()
+    expect(count(PAY_PATH)).toBe(1)
+    expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: PATHS.paySuccess })
   })
 })

@@ -38,8 +38,10 @@ export function createConfirmOrderPage(env: PageEnv, options: ConfirmOptions = {
 
     getValue: addresses.getValue,
 
+    /** "重新加载": the load that failed or went unanswered is asked for again */
     retry() {
-      if (state.status !== 'error') return
+      if (state.status === 'done') return m.askSlowAgain()
+      if (state.status !== 'error' && state.status !== 'slow') return
       if (addresses.neverListed) void addresses.loadOpening()
       else void settlement.settle()
     },

@@ -55,13 +55,16 @@ export function createCoupons(m: ConfirmModel) {
   async function load(turn: Turn): Promise<void> {
     let available: OrderCouponRecord[]
     try {
-      const reply = await m.pricing(() =>
-        env.api.post<{ available: OrderCouponRecord[] }>(COUPON_PATH, {
-          service_id: m.draft!.service_id,
-          money: state.serve_info.price,
-          technician_id: state.id,
-          website_id: state.website_id,
-        }),
+      const reply = await m.pricing(
+        'coupons',
+        () =>
+          env.api.post<{ available: OrderCouponRecord[] }>(COUPON_PATH, {
+            service_id: m.draft!.service_id,
+            money: state.serve_info.price,
+            technician_id: state.id,
+            website_id: state.website_id,
+          }),
+        () => void load(turn),
       )
       available = listOf<OrderCouponRecord>(reply?.available)
     } catch {

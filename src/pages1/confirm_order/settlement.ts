@@ -16,8 +16,8 @@ export function splitAppointment(value: unknown): [string, string] {
 }
 
 export interface SettlementParts {
-  /** the city site is known (or was looked up); false when it could not be */
-  ensureSite(): Promise<boolean>
+  /** the city site is known (or was looked up); false when it could not be. `onSlow` when its lookup goes unanswered */
+  ensureSite(onSlow?: () => void): Promise<boolean>
   coupons: Pick<ConfirmCoupons, 'clear' | 'load' | 'rejudge'>
 }
 
@@ -33,19 +33,21 @@ export function createSettlement(m: ConfirmModel, { ensureSite, coupons }: Settl
       release()
       state.status = 'error'
     }
-    const site = await ensureSite()
+    const slow = m.loadSlow(turn, release)
+    const site = await ensureSite(slow)
     if (!turn.current) return
     if (!site) return failed()
     let reply: SettlementReply
     try {
       const draft = m.draft!
-      reply = await env.api.post<SettlementReply>(SETTLEMENT_PATH, {
+      const asked = env.api.post<SettlementReply>(SETTLEMENT_PATH, {
         service_id: draft.service_id,
         spec_id: draft.spec_id,
         technician_id: draft.technician_id,
         website_id: state.website_id,
         address_id: state.address_id,
       })
+      reply = await scope.whenSlow(asked, slow)
     } catch {
       if (turn.current) failed()
       return
@@ -90,7 +92,7 @@ export function createSettlement(m: ConfirmModel, { ensureSite, coupons }: Settl
     if (!state.technician_lat || !present(state.address_id)) return
     const turn = scope.latest('fee')
     // the amounts are final once the fee is in the state
-    await m.pricing(async () => {
+    await m.pricing('fee', async () => {
       let d: DistanceReply
       try {
         d = await env.api.post<DistanceReply>(DISTANCE_PATH, {
@@ -108,7 +110,7 @@ export function createSettlement(m: ConfirmModel, { ensureSite, coupons }: Settl
       state.duration = present(d?.duration) ? Number(d.duration) : ''
       state.kilometreValue = present(d?.fare) ? d.fare : 0
       coupons.rejudge()
-    })
+    }, () => void loadFee())
   }
 
   return {

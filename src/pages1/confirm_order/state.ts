@@ -7,7 +7,7 @@ import { toFen } from '@/common/money'
 import { PAY_WAYS } from '@/common/payWays'
 import { staticUrl } from '@/common/staticUrl'
 import type { PageEnv } from '@/env'
-import type { PageScope } from '@/platform/pageScope'
+import type { PageScope, Turn } from '@/platform/pageScope'
 import { computeAmounts, FULL_PRICE_BP, memberBp, type Amounts, type DiscountMode } from './amounts'
 
 export const LOCKED_TEXT = '订单已创建，请完成支付'
@@ -24,8 +24,11 @@ export type ChosenAddress = Partial<ServiceAddress> & { tel?: string }
 export type SettlementUser = SettlementReply['user']
 export type SettlementTechnician = Partial<SettlementReply['technician']> & { realname: string }
 
-/** loading: the city site, the addresses or the settlement are on their way; error: one of them failed */
-export type ConfirmStatus = 'loading' | 'done' | 'error' | 'missing'
+/**
+ * loading: the city site, the addresses or the settlement are on their way; slow: one of them has gone
+ * unanswered for a while (its reply is still taken); error: one of them failed
+ */
+export type ConfirmStatus = 'loading' | 'slow' | 'done' | 'error' | 'missing'
 
 /** The order as it was created, waiting to be paid. */
 export interface CreatedOrder {
@@ -88,7 +91,12 @@ export interface ConfirmState {
   readonly amounts: Amounts
   /** a fee or coupon request is on its way */
   readonly pricing: boolean
+  /** one of them has gone unanswered for a while */
+  readonly pricingSlow: boolean
 }
+
+/** the requests that the amounts wait for */
+export type PricingConcern = 'fee' | 'coupons'
 
 /** The state and the readers every part of the page works with. */
 export interface ConfirmModel {
@@ -104,14 +112,27 @@ export interface ConfirmModel {
   bp(): number
   /** once the order exists, what it was created with stays as it is: says so and answers true */
   locked(): boolean
-  /** a fee or coupon request runs: the amounts are not final until it is back */
-  pricing<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * A fee or coupon request runs: the amounts are not final until it is back. One that goes unanswered for a
+   * while is asked again by `askSlowAgain` through `again`.
+   */
+  pricing<T>(concern: PricingConcern, work: () => Promise<T>, again: () => void): Promise<T>
+  /** asks again each fee or coupon request that has gone unanswered for a while */
+  askSlowAgain(): void
+  /**
+   * What a load of the page's status (the addresses, the site, the settlement) of `turn` does once it has gone
+   * unanswered for a while: its overlay `release`d, the page offers a retry; a late reply is still shown.
+   */
+  loadSlow(turn: Turn, release: () => void): () => void
 }
 
 export function createConfirmModel(env: PageEnv): ConfirmModel {
   const { scope } = env
   const icon = (path: string) => staticUrl(env.config, path)
   const requests = reactive({ pricing: 0 })
+  /** the unanswered ones, each with the number of the request it was and how to ask again */
+  const slowPricing = reactive(new Map<PricingConcern, { asked: number; again: () => void }>())
+  let pricingAsked = 0
 
   const priceFen = () => toFen(state.serve_info.price)
   const feeFen = () => toFen(state.kilometreValue)
@@ -183,6 +204,9 @@ export function createConfirmModel(env: PageEnv): ConfirmModel {
     get pricing() {
       return requests.pricing > 0
     },
+    get pricingSlow() {
+      return slowPricing.size > 0
+    },
   }) as ConfirmState
 
   return {
@@ -198,13 +222,29 @@ export function createConfirmModel(env: PageEnv): ConfirmModel {
       env.ui.toast({ title: state.paid ? PAID_TEXT : LOCKED_TEXT, icon: 'none' })
       return true
     },
-    async pricing(work) {
+    async pricing(concern, work, again) {
+      const asked = ++pricingAsked
       requests.pricing++
+      // asked again: whether this one goes unanswered is what counts now
+      slowPricing.delete(concern)
       try {
-        return await work()
+        return await scope.whenSlow(work(), () => slowPricing.set(concern, { asked, again }))
       } finally {
         requests.pricing--
+        if (slowPricing.get(concern)?.asked === asked) slowPricing.delete(concern)
       }
+    },
+    loadSlow(turn, release) {
+      return () => {
+        if (!turn.current || state.status !== 'loading') return
+        release()
+        state.status = 'slow'
+      }
+    },
+    askSlowAgain() {
+      const waiting = [...slowPricing.values()]
+      slowPricing.clear()
+      for (const { again } of waiting) again()
     },
   }
 }

@@ -6,6 +6,8 @@ import { toFen } from '@/common/money'
 import { writePayResult } from '@/common/orderInfoData'
 import { localDateTime, payOrder, type PaymentOutcome } from '@/common/payOrder'
 import { BALANCE } from '@/common/payWays'
+import { SLOW_TEXT } from '@/common/slow'
+import { payEnv } from '@/components/zPay/paying'
 import { throttle } from '@/config/throttle'
 import { PATHS } from '@/router/paths'
 import { fenToYuan, type Amounts } from './amounts'
@@ -88,7 +90,7 @@ export function createSubmit(m: ConfirmModel, options: ConfirmOptions = {}) {
     const payWay: PayWay = order.zero ? BALANCE : state.pay_way!
     let outcome: PaymentOutcome
     try {
-      outcome = await pay(env, { order_sn: order.order_sn, pay_way: payWay, form: 'order' })
+      outcome = await pay(payEnv(env, scope), { order_sn: order.order_sn, pay_way: payWay, form: 'order' })
     } catch {
       outcome = 'refused'
     }
@@ -117,7 +119,8 @@ export function createSubmit(m: ConfirmModel, options: ConfirmOptions = {}) {
     if (!state.isPay) return
     if (state.paid) return void env.ui.toast({ title: PAID_TEXT, icon: 'none' })
     if (state.status !== 'done' || state.pricing) {
-      env.ui.toast({ title: state.status === 'error' ? RELOAD_TEXT : PRICING_TEXT, icon: 'none' })
+      const why = state.status === 'error' ? RELOAD_TEXT : state.status === 'slow' || state.pricingSlow ? SLOW_TEXT : PRICING_TEXT
+      env.ui.toast({ title: why, icon: 'none' })
       return
     }
     state.isPay = false
@@ -135,7 +138,9 @@ export function createSubmit(m: ConfirmModel, options: ConfirmOptions = {}) {
 
     let orderSn: string
     try {
-      orderSn = orderSnOf(await env.api.post<CreateOrderReply>(CREATE_ORDER_PATH, body))
+      // the button stays "支付中……" until the reply, slow or not: a second tap must not create a second order
+      const asked = env.api.post<CreateOrderReply>(CREATE_ORDER_PATH, body)
+      orderSn = orderSnOf(await scope.whenSlow(asked, () => env.ui.toast({ title: SLOW_TEXT, icon: 'none' })))
     } catch {
       if (scope.alive) state.isPay = true
       return

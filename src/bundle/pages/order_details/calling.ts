@@ -1,6 +1,7 @@
 // Calling the order's technician: a visible number is dialled at once; a hidden one only after the customer
 // agrees to a virtual number, which the platform gives for this order.
 import { textOf } from '@/common/decode'
+import { SLOW_TEXT } from '@/common/slow'
 import { failureOf, type ApiError } from '@/config/api'
 import type { PageEnv } from '@/env'
 import type { OrderDetailsState } from './order_details'
@@ -30,8 +31,10 @@ export function createCalling(env: PageEnv, state: OrderDetailsState) {
     state.virtualShow = false
     if (state.calling) return Promise.resolve()
     state.calling = true
-    return env.api
-      .post<{ number?: unknown }>(CALL_MEMBER_PATH, { to_type: 'technician', to_id: state.technician_id, order_sn: state.order_sn })
+    const asked = env.api.post<{ number?: unknown }>(CALL_MEMBER_PATH, { to_type: 'technician', to_id: state.technician_id, order_sn: state.order_sn })
+    // still calling while it is unanswered: a late number is dialled, and a second tap asks for none
+    return scope
+      .whenSlow(asked, () => env.ui.toast({ title: SLOW_TEXT, icon: 'none' }))
       .then((data) => {
         if (!scope.alive) return
         if (!dial(data?.number)) env.ui.toast({ title: VIRTUAL_FAILED_TEXT, icon: 'none' })

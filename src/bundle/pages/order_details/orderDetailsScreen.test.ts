@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { OrderRecord } from '@/api/types'
 import type { PageEntry, PageHooks } from '@/platform/navigator'
 import { ENV_KEY, PAGE_KEY, type PageContext } from '@/platform/page'
-import { createTestEnv } from '@/testing/testEnv'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, type Script } from '@/testing/testEnv'
 import OrderDetails from './order_details.vue'
 
 const mounted: PageHooks[] = []
@@ -22,9 +24,11 @@ const base: Partial<OrderRecord> = {
   district: '麓山南路932号', address: '7 栋 502',
 }
 
-async function render(fields: Partial<OrderRecord>, user: Record<string, unknown> = { is_vip: 0, balance: '50.00' }) {
+async function render(fields: Partial<OrderRecord>, user: Record<string, unknown> = { is_vip: 0, balance: '50.00' }, first?: Script) {
   const env = createTestEnv({
-    script: (path) => {
+    script: (path, body) => {
+      const scripted = first?.(path, body)
+      if (scripted) return scripted
       if (path === 'api/order/orderDetails') return { code: 1, data: { ...base, ...fields } }
       if (path === 'api/user/userInfo') return { code: 1, data: user }
       return { code: 1, data: {} }
@@ -95,5 +99,22 @@ describe('order details screen', () => {
     expect(wrapper.findAll('.od__step--on').map((s) => s.text())).toEqual(['1接单', '2出发', '3到达', '4开始服务'])
     await wrapper.find('.od__foot button').trigger('click')
     expect(env.nav.calls).toEqual([{ op: 'push', url: '/addPage/pages/add?order_sn=SN1&name=%E8%82%A9%E9%A2%88%E6%94%BE%E6%9D%BE' }])
+  })
+
+  it('an order unanswered for a while shows the slow text with a retry that asks again', async () => {
+    vi.useFakeTimers()
+    try {
+      let hang = true
+      const { env, wrapper } = await render({}, undefined, (path) => (hang && path === 'api/order/orderDetails' ? new Promise(() => undefined) : undefined))
+      await vi.advanceTimersByTimeAsync(SLOW_MS)
+      expect(wrapper.find('[role="alert"]').text()).toContain(SLOW_TEXT)
+      hang = false
+      await wrapper.find('.load-failed__retry').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(env.requests.filter((r) => r.path === 'api/order/orderDetails')).toHaveLength(2)
+      expect(wrapper.find('.od__status').text()).toBe('待服务')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { payOrder } from '@/common/payOrder'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
 import { parseUrl } from '@/platform/url'
 import { PATHS } from '@/router/paths'
-import { createTestEnv, flush, leave, type Reply, type Script } from '@/testing/testEnv'
+import { createTestEnv, deferred, flush, leave, type Reply, type Script } from '@/testing/testEnv'
 import {
   CALL_MEMBER_PATH,
   createOrderDetailsPage,
@@ -286,7 +288,7 @@ describe('paying an unpaid order', () => {
     })
     await page.pay({ pay_way: 2, pay_type: '微信' })
     expect(storedBefore).toEqual({ create_time: '2030-01-02 08:05:09', order_sn: SN, pay_type: '微信', pay_money: '158.00' })
-    expect(payOrderMock).toHaveBeenCalledWith(env, { order_sn: SN, pay_way: 2, form: 'order' })
+    expect(payOrderMock).toHaveBeenCalledWith(expect.objectContaining({ pay: env.pay, store: env.store }), { order_sn: SN, pay_way: 2, form: 'order' })
     expect(env.nav.calls).toEqual([{ op: 'push', url: PATHS.paySuccess }])
     leave(env, page)
   })
@@ -360,5 +362,64 @@ describe('the rest of the page', () => {
     await other.open()
     other.page.openUpgrade()
     expect(other.env.nav.calls).toEqual([])
+  })
+})
+
+describe('a server slow to answer', () => {
+  beforeEach(() => vi.useFakeTimers())
+
+  it('an order unanswered: the overlay goes and a retry is offered; the late reply is still shown', async () => {
+    const held: ReturnType<typeof deferred<Reply>>[] = []
+    const { env, page } = setup({
+      // the customer-service and order calls both hang, as under a server that does not answer
+      script: (path) => (path === ORDER_DETAILS_PATH || path === CUSTOMER_SERVICE_PATH ? (held.push(deferred<Reply>()), held.at(-1)!.promise) : undefined),
+    })
+    page.onLoad({ order_sn: SN })
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([page.state.status, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([page.state.status, env.ui.loading, page.state.loadshow]).toEqual(['slow', false, false])
+
+    held[1].resolve(ok(order({ name: '足疗' })))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state).toMatchObject({ status: 'done', name: '足疗' })
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('the retry asks again, and the latest reply is the one shown', async () => {
+    const held: ReturnType<typeof deferred<Reply>>[] = []
+    const { env, page } = setup({
+      script: (path) => (path === ORDER_DETAILS_PATH ? (held.push(deferred<Reply>()), held.at(-1)!.promise) : undefined),
+    })
+    page.onLoad({ order_sn: SN })
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    page.retry()
+    expect(page.state.status).toBe('loading')
+    expect(env.requests.filter((r) => r.path === ORDER_DETAILS_PATH)).toHaveLength(2)
+    held[1].resolve(ok(order({ order_status: 2 })))
+    held[0].resolve(ok(order({ order_status: 0 })))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state).toMatchObject({ status: 'done', order_status: 2 })
+  })
+
+  it('a virtual number unanswered says so and keeps calling; a second confirm asks none; the late number is dialled', async () => {
+    const number = deferred<Reply>()
+    const { env, page, calls } = setup({
+      record: order({ technician_mobile: '' }),
+      script: (path) => (path === CALL_MEMBER_PATH ? number.promise : undefined),
+    })
+    page.onLoad({ order_sn: SN })
+    await vi.advanceTimersByTimeAsync(0)
+    const calling = page.confirmVirtual()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    expect(page.state.calling).toBe(true)
+    await page.confirmVirtual()
+    expect(env.requests.filter((r) => r.path === CALL_MEMBER_PATH)).toHaveLength(1)
+
+    number.resolve(ok({ number: '17000001111' }))
+    await calling
+    expect(calls).toEqual(['17000001111'])
+    expect(page.state.calling).toBe(false)
   })
 })

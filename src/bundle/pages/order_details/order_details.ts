@@ -8,6 +8,7 @@ import { orderActionRoute, orderAllows } from '@/common/orderStatus'
 import { localDateTime, payOrder } from '@/common/payOrder'
 import { isPayWay } from '@/common/payWays'
 import { createPullRefresh } from '@/common/pullRefresh'
+import { payEnv } from '@/components/zPay/paying'
 import type { PageEnv } from '@/env'
 import { PATHS } from '@/router/paths'
 import type { NumLike, OrderRecord, UserRecord } from '@/api/types'
@@ -23,8 +24,8 @@ export const USER_INFO_PATH = 'api/user/userInfo'
 export const ORDER_DETAILS_PATH = 'api/order/orderDetails'
 export const REFRESH_DELAY_MS = 1000
 
-/** the order record: loading, shown, its request failed, or the route named no order */
-export type OrderLoadStatus = 'loading' | 'done' | 'error' | 'missing'
+/** the order record: loading, shown, its request failed or has gone unanswered for a while, or the route named no order */
+export type OrderLoadStatus = 'loading' | 'done' | 'error' | 'slow' | 'missing'
 
 export interface OrderDetailsState extends OrderRecord {
   balance: NumLike
@@ -146,8 +147,12 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
   function loadOrder(): Promise<void> {
     const turn = scope.latest('order')
     if (state.status !== 'done') state.status = 'loading'
-    return env.api
-      .post<OrderRecord>(ORDER_DETAILS_PATH, { order_sn: routeSn })
+    const asked = env.api.post<OrderRecord>(ORDER_DETAILS_PATH, { order_sn: routeSn })
+    // a first load that goes unanswered offers a retry; its reply is still shown if it comes
+    return scope
+      .whenSlow(asked, () => {
+        if (turn.current && state.status === 'loading') state.status = 'slow'
+      })
       .then((data) => {
         if (turn.current) applyOrder(data)
       })
@@ -183,7 +188,7 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
       pay_money: state.pay_money,
     })
     try {
-      const result = await payOrder(env, { order_sn: state.order_sn, pay_way: payWay, form: 'order' })
+      const result = await payOrder(payEnv(env, scope), { order_sn: state.order_sn, pay_way: payWay, form: 'order' })
       if (!scope.alive) return
       if (result === 'paid') {
         stale = true
@@ -202,7 +207,7 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
   }
 
   function retry() {
-    if (state.status !== 'error') return
+    if (state.status !== 'error' && state.status !== 'slow') return
     void loadOrder()
   }
 
@@ -232,12 +237,10 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
         state.status = 'missing'
         return
       }
-      // The overlay waits for the customer-service reply; a failed one lowers it too, so the page is never stuck.
+      // The overlay waits for the customer-service reply; a failed or long-unanswered one lowers it too, so the
+      // page is never stuck under it.
       const release = scope.overlay.hold()
-      env.api
-        .post(CUSTOMER_SERVICE_PATH)
-        .catch(() => undefined)
-        .then(release)
+      void scope.whenSlow(env.api.post(CUSTOMER_SERVICE_PATH).catch(() => undefined), release).then(release)
       void loadUser()
       void loadOrder()
     },

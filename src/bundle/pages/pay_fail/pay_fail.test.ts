@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
 import type { PayOutcome } from '@/platform/payment'
-import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
+import { createTestEnv, deferred, flush, leave, type Reply } from '@/testing/testEnv'
 import { createPayFailPage } from './pay_fail'
 
 const RECORD = { order_sn: 'LQ1', pay_money: '128', payType: '微信', create_time: '2025-05-06 14:10:00' }
@@ -70,5 +72,26 @@ describe('unfinished payment page', () => {
     const none = open({ record: null })
     await none.page.pay({ pay_way: 2, pay_type: '微信' })
     expect([none.page.state.order_sn, none.env.requests]).toEqual(['', []])
+  })
+
+  it('a pay request unanswered for a while says so; the button waits for its late reply, which pays once', async () => {
+    vi.useFakeTimers()
+    try {
+      const reply = deferred<Reply>()
+      const { env, page } = open({ pay: reply.promise })
+      const paying = page.pay({ pay_way: 2, pay_type: '微信' })
+      await vi.advanceTimersByTimeAsync(SLOW_MS)
+      expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+      expect(page.state.paying).toBe(true)
+      await page.pay({ pay_way: 3, pay_type: '支付宝' })
+      expect(env.requests.filter((r) => r.path === 'api/pay/pay')).toHaveLength(1)
+
+      reply.resolve({ code: 1, data: ORDER })
+      await paying
+      expect(env.pay.requests).toHaveLength(1)
+      expect(env.nav.calls).toEqual([{ op: 'replace', url: '/bundle/pages/pay_success/pay_success' }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -7,6 +7,7 @@ import { trimmedOf } from '@/common/decode'
 import { formatYuan } from '@/common/money'
 import { readPayResult, writePayResult, type PayResultRecord } from '@/common/orderInfoData'
 import { localDateTime, payOrder } from '@/common/payOrder'
+import { payEnv } from '@/components/zPay/paying'
 import type { PayChoice } from '@/components/zPay/sheet'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/platform/url'
@@ -45,7 +46,8 @@ export function createPayFailPage(env: PageEnv, options: { now?: () => Date } = 
       payType: trimmedOf(choice?.pay_type),
       create_time: localDateTime(now()),
     })
-    const outcome = await payOrder(env, { order_sn: state.order_sn, pay_way: payWay, form: state.form })
+    // "支付中…" until the pay request's reply, slow or not: the order is paid once
+    const outcome = await payOrder(payEnv(env, scope), { order_sn: state.order_sn, pay_way: payWay, form: state.form })
     if (!scope.alive) return
     state.paying = false
     // the page is replaced so that going back does not offer a paid order again

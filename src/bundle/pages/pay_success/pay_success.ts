@@ -21,7 +21,8 @@ export interface PaySuccessState {
   payType: string
   /** when the payment was made, as the record carries it */
   create_time: string
-  status: 'loading' | 'done'
+  /** slow: the order's figures have gone unanswered for a while; they are still shown if they come */
+  status: 'loading' | 'slow' | 'done'
   codeType: string
 }
 
@@ -43,16 +44,23 @@ export function createPaySuccessPage(env: PageEnv) {
     state.create_time = trimmedOf(record.create_time)
   }
 
-  /** An order the stored record does not describe: its figures come from the server. */
-  function loadOrder(orderSn: string) {
-    state.order_sn = orderSn
+  /** the order a relay page named, when the stored record does not describe it */
+  let namedSn = ''
+
+  /** An order the stored record does not describe: its figures come from the server; the latest reply wins. */
+  function loadOrder() {
+    const turn = scope.latest('order')
+    state.order_sn = namedSn
     state.status = 'loading'
-    env.api
-      .post<Partial<OrderRecord>>(ORDER_DETAILS_PATH, { order_sn: orderSn })
+    const asked = env.api.post<Partial<OrderRecord>>(ORDER_DETAILS_PATH, { order_sn: namedSn })
+    scope
+      .whenSlow(asked, () => {
+        if (turn.current) state.status = 'slow'
+      })
       .then((order) => {
-        if (!scope.alive || !order) return
+        if (!turn.current || !order) return
         showRecord({
-          order_sn: orderSn,
+          order_sn: namedSn,
           pay_money: order.pay_money ?? '',
           payType: PAY_WAYS.find((w) => w.value === Number(order.payment))?.name ?? '',
           create_time: trimmedOf(order.pay_time),
@@ -60,7 +68,7 @@ export function createPaySuccessPage(env: PageEnv) {
       })
       .catch(() => undefined)
       .finally(() => {
-        state.status = 'done'
+        if (turn.current) state.status = 'done'
       })
   }
 
@@ -70,8 +78,12 @@ export function createPaySuccessPage(env: PageEnv) {
       const record = readPayResult(env.store)
       const named = trimmedOf(query.order_sn)
       if (!named || named === trimmedOf(record.order_sn)) return showRecord(record)
-      if ((query.form ?? 'order') === 'order') loadOrder(named)
+      namedSn = named
+      if ((query.form ?? 'order') === 'order') loadOrder()
       else state.order_sn = named
+    },
+    retry() {
+      if (state.status === 'slow') loadOrder()
     },
     /** The orders tab, where the order just paid is on top. */
     viewOrders() {
