@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CityEntry, MapAddressReply } from '@/api/types'
-import { createTestEnv, leave, type Reply, type TestEnvOptions } from '@/testing/testEnv'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, leave, type Reply, type TestEnvOptions } from '@/testing/testEnv'
 import { createChooseCityPage, NO_LOCATION_TEXT } from './choosecity'
 // loaded up front, as the page's own lazy import would be by the time a list arrives
 import './cityInitial'
@@ -17,12 +18,15 @@ const CITIES: CityEntry[] = [
   { id: 1, site_area_name: '长沙' },
 ]
 
-function setup(replies: { resolve?: Reply | Promise<Reply>; cities?: Reply } = {}, options: TestEnvOptions = {}) {
+type Answer = Reply | Promise<Reply> | (() => Reply | Promise<Reply>)
+const answer = (a: Answer | undefined, otherwise: Reply) => (typeof a === 'function' ? a() : a ?? otherwise)
+
+function setup(replies: { resolve?: Answer; cities?: Answer } = {}, options: TestEnvOptions = {}) {
   const env = createTestEnv({
     position: HERE,
     script: (path) => {
-      if (path === 'api/wechat/getMapAddress') return replies.resolve ?? { code: 1, data: RESOLVED }
-      if (path === 'api/index/getCity') return replies.cities ?? { code: 1, data: CITIES }
+      if (path === 'api/wechat/getMapAddress') return answer(replies.resolve, { code: 1, data: RESOLVED })
+      if (path === 'api/index/getCity') return answer(replies.cities, { code: 1, data: CITIES })
       return undefined
     },
     ...options,
@@ -103,6 +107,45 @@ describe('loading the city page', () => {
   it('a failed location resolves the fallback point', async () => {
     const { sent } = await loaded({}, { position: 'fail' })
     expect(sent('api/wechat/getMapAddress').map((r) => r.body)).toEqual([{ location: '39.5,116.3' }])
+  })
+})
+
+describe('a server that does not answer', () => {
+  it('a hanging place lowers the overlay and says so in the row; "重新定位" asks again and only the newest answer shows', async () => {
+    const asks: ReturnType<typeof deferred<Reply>>[] = []
+    const { env, page } = setup({
+      resolve: () => {
+        const ask = deferred<Reply>()
+        asks.push(ask)
+        return ask.promise
+      },
+    })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([page.state.locateStatus, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([page.state.locateStatus, env.ui.loading]).toEqual(['slow', false])
+
+    page.relocate()
+    await vi.advanceTimersByTimeAsync(10)
+    asks[1].resolve({ code: 1, data: RESOLVED })
+    await vi.advanceTimersByTimeAsync(10)
+    asks[0].resolve({ code: 1, data: { ...RESOLVED, result: { ...RESOLVED.result, address: '旧的位置' } } })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.state).toMatchObject({ locateStatus: 'done', cityInfo: { address: '湖南省长沙市浏阳市集里街道' } })
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('a hanging city list turns slow, and the late list is still taken', async () => {
+    const late = deferred<Reply>()
+    const { page } = setup({ cities: late.promise })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(page.state.listStatus).toBe('slow')
+    late.resolve({ code: 1, data: CITIES })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.state.listStatus).toBe('done')
+    expect(page.state.shouAData).toEqual(['B', 'C'])
   })
 })
 

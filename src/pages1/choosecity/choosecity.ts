@@ -13,7 +13,8 @@ export const LOCATING_TEXT = '刷新定位中'
 export const NO_LOCATION_TEXT = '暂未获取到定位，请点击重新定位'
 export const NO_SITE_TEXT = '当前定位城市暂未开通服务，请选择其他城市'
 
-export type LoadStatus = 'loading' | 'done' | 'error'
+/** slow: gone unanswered for a while; the reply is still taken when it comes */
+export type LoadStatus = 'loading' | 'done' | 'error' | 'slow'
 
 export interface ChooseCityState {
   searchVal: string
@@ -22,7 +23,7 @@ export interface ChooseCityState {
   cityShowData: CityGroup[]
   shouAData: string[]
   codeType: string
-  /** the located row: still locating, located, or the resolving call failed */
+  /** the located row: still locating, located, the resolving call failed or is slow */
   locateStatus: LoadStatus
   listStatus: LoadStatus
 }
@@ -43,27 +44,40 @@ export function createChooseCityPage(env: PageEnv) {
   let leaving = false
 
   async function locate(storeResult: boolean) {
+    // the latest locating wins, so an older answer arriving late cannot replace a newer one
+    const turn = scope.latest('locate')
     state.locateStatus = 'loading'
     // holds count: an earlier run finishing does not drop the overlay of a later one
     const release = scope.overlay.hold(LOCATING_TEXT)
     try {
-      const info = await resolveAddress(env, await wzLocation(env), { store: storeResult })
-      if (!scope.alive) return
+      const work = wzLocation(env).then((position) => resolveAddress(env, position, { store: storeResult }))
+      const info = await scope.whenSlow(work, () => {
+        // the row says so, and "重新定位" next to it asks again
+        release()
+        if (turn.current) state.locateStatus = 'slow'
+      })
+      if (!turn.current) return
       state.cityInfo = info
       state.locateStatus = 'done'
     } catch {
       // The client has shown why; the row keeps what it had.
-      if (scope.alive) state.locateStatus = Object.keys(state.cityInfo).length > 0 ? 'done' : 'error'
+      if (turn.current) state.locateStatus = Object.keys(state.cityInfo).length > 0 ? 'done' : 'error'
     } finally {
       release()
     }
   }
 
   function getCity() {
+    const turn = scope.latest('cities')
     state.listStatus = 'loading'
     // The letter dictionary arrives alongside the list instead of holding up the page.
-    Promise.all([env.api.post<CityEntry[]>(CITY_LIST_PATH), import('./cityInitial')])
+    const work = Promise.all([env.api.post<CityEntry[]>(CITY_LIST_PATH), import('./cityInitial')])
+    scope
+      .whenSlow(work, () => {
+        if (turn.current) state.listStatus = 'slow'
+      })
       .then(([list, { initialOf }]) => {
+        if (!turn.current) return
         const groups = groupCities(Array.isArray(list) ? list : [], initialOf)
         env.store.set('CITY_DATA', groups)
         state.cityData = groups
@@ -72,7 +86,7 @@ export function createChooseCityPage(env: PageEnv) {
         state.listStatus = 'done'
       })
       .catch(() => {
-        state.listStatus = 'error'
+        if (turn.current) state.listStatus = 'error'
       })
   }
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TechnicianRecord } from '@/api/types'
 import { formatYuan } from '@/common/money'
-import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, flush, leave, type Reply } from '@/testing/testEnv'
 import { CHOOSE_FIRST_TEXT, createDetailsPage, REFRESH_DELAY_MS, SERVICE_INFO_PATH } from './details'
 
 const HERE = { latitude: 28.2247, longitude: 112.9442 }
@@ -35,7 +37,7 @@ interface Setup {
   position?: typeof HERE | 'fail'
   techs?: number[]
   spec?: { id: number | '' }
-  script?: (path: string, body: Record<string, unknown>) => Reply | undefined
+  script?: (path: string, body: Record<string, unknown>) => Reply | Promise<Reply> | undefined
 }
 
 function setup(options: Setup = {}) {
@@ -220,6 +222,81 @@ describe('service details: failures', () => {
     await open({ id: '12&shop_id=3' })
     expect(env.requests).toEqual([])
     expect(state).toMatchObject({ status: 'missing', loadshow: false })
+    expect(env.ui.loading).toBe(false)
+  })
+})
+
+describe('service details: a server that does not answer', () => {
+  it('a hanging first load lowers the overlay for the slow notice; a retry asks again and the late reply of the latest ask is shown', async () => {
+    vi.useFakeTimers()
+    const answers: ReturnType<typeof deferred<Reply>>[] = []
+    const { env, page, state, bodies, ids } = setup({
+      techs: range(1, 3),
+      script: (path) => {
+        if (path !== SERVICE_INFO_PATH) return undefined
+        const answer = deferred<Reply>()
+        answers.push(answer)
+        return answer.promise
+      },
+    })
+    page.onLoad({ id: '12' })
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([state.status, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state).toMatchObject({ status: 'slow', loadshow: false, loaded: false })
+    expect(env.ui.loading).toBe(false)
+
+    page.retry()
+    expect(env.ui.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect([state.status, env.ui.loading]).toEqual(['slow', false])
+    // the first ask answers late: a newer one is out, so it is not the one shown
+    answers[0].resolve(serviceReply({ page: 1, limit: 10 }, [7]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.status).toBe('slow')
+    answers[1].resolve(serviceReply({ page: 1, limit: 10 }, range(1, 3)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state).toMatchObject({ status: 'done', loaded: true, loadshow: false })
+    expect(ids()).toEqual([1, 2, 3])
+    expect(bodies(SERVICE_INFO_PATH)).toHaveLength(2)
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('a slow refresh over a shown item says so, and its reply still replaces the list; a slow later page is asked again from the foot', async () => {
+    vi.useFakeTimers()
+    let hang: ReturnType<typeof deferred<Reply>> | undefined
+    const { env, page, state, bodies, ids } = setup({
+      techs: range(1, 25),
+      script: (path) => (path === SERVICE_INFO_PATH && hang ? hang.promise : undefined),
+    })
+    page.onLoad({ id: '12' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toHaveLength(10)
+
+    hang = deferred<Reply>()
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect([state.status, state.listStatus]).toEqual(['done', 'slow'])
+    const stuck = hang
+    hang = undefined
+    page.retryList()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual(range(1, 20))
+    stuck.resolve(serviceReply({ page: 2, limit: 10 }, range(1, 25)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual(range(1, 20))
+
+    hang = deferred<Reply>()
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS + SLOW_MS)
+    expect(state.status).toBe('slow')
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    expect(ids()).toEqual(range(1, 20))
+    hang.resolve(serviceReply({ page: 1, limit: 10 }, range(1, 25)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.status).toBe('done')
+    expect(ids()).toEqual(range(1, 10))
+    expect(bodies(SERVICE_INFO_PATH).map((b) => b.page)).toEqual([1, 2, 2, 1])
     expect(env.ui.loading).toBe(false)
   })
 })

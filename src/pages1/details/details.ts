@@ -6,6 +6,7 @@ import { idOf, listOf, present, totalOf } from '@/common/decode'
 import { writeDraftOrder } from '@/common/orderInfoData'
 import { createPager, type PagerStatus } from '@/common/paginator'
 import { createPullRefresh } from '@/common/pullRefresh'
+import { SLOW_TEXT } from '@/common/slow'
 import { wzLocation } from '@/common/wzLocation'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
@@ -21,8 +22,11 @@ export const NOT_LOADED_TEXT = '服务信息加载中，请稍候'
 export const PANES = ['服务技师', '项目详情', '预定须知'] as const
 
 export type TechEntry = { type: 'tech'; data: TechnicianRecord }
-/** where loading stands: the site lookup or the service call failed, or the route named no item */
-export type DetailsStatus = 'loading' | 'done' | 'error' | 'missing'
+/**
+ * where loading stands: the site lookup or the service call failed, it has gone unanswered for a while
+ * (its reply is still taken when it comes), or the route named no item
+ */
+export type DetailsStatus = 'loading' | 'done' | 'error' | 'slow' | 'missing'
 
 export interface DetailsState {
   id: string
@@ -43,7 +47,7 @@ export interface DetailsState {
   /** the page holds the loading overlay */
   readonly loadshow: boolean
   status: DetailsStatus
-  /** the technician list: loading, more to come, all loaded, or its last page failed */
+  /** the technician list: loading, more to come, all loaded, its last page failed or is slow */
   readonly listStatus: PagerStatus
   /** a service reply has been shown */
   loaded: boolean
@@ -67,7 +71,8 @@ export function createDetailsPage(env: PageEnv) {
   let websiteId: number | undefined
   const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     if (state.status === 'missing' || state.lat === undefined) return
-    void load()
+    // a refresh has its own indicator
+    void load(false)
   })
 
   const pager = createPager<TechEntry>(async (page) => {
@@ -88,7 +93,7 @@ export function createDetailsPage(env: PageEnv) {
       list: listOf<TechnicianRecord>(techs?.data).map((data) => ({ type: 'tech' as const, data })),
       total: totalOf(techs),
     }
-  }, PAGE_LIMIT)
+  }, PAGE_LIMIT, { scope })
 
   const state = reactive({
     id: '',
@@ -140,35 +145,51 @@ export function createDetailsPage(env: PageEnv) {
     return info.website_id
   }
 
-  /** The city site, then page 1 of the service call. A newer run drops what an older one finds. */
-  async function load(): Promise<void> {
+  /**
+   * The position when none is known yet, the city site, then page 1 of the service call. A newer run drops
+   * what an older one finds. One that goes unanswered for a while lowers the overlay and offers a retry; its
+   * reply is still shown if it comes.
+   */
+  function load(underOverlay: boolean): Promise<void> {
     const turn = scope.latest('load')
     state.status = 'loading'
-    try {
-      const site = await siteId()
+    const release = underOverlay ? scope.overlay.hold({ title: LOADING_TEXT, signal: turn.signal }) : () => undefined
+    const work = (async () => {
+      if (state.lat === undefined) {
+        const position = await wzLocation(env)
+        if (!turn.current) return
+        state.lat = position.latitude
+        state.lng = position.longitude
+      }
+      let site: number | undefined
+      try {
+        site = await siteId()
+      } catch {
+        // The lookup failed: no service call without a site; the page offers a retry instead of hanging.
+        if (turn.current) state.status = 'error'
+        return
+      }
       if (!turn.current) return
       websiteId = site
-    } catch {
-      // The lookup failed: no service call without a site; the page offers a retry instead of hanging.
-      if (turn.current) state.status = 'error'
-      return
-    }
-    await pager.reload()
-    if (!turn.current) return
-    state.status = pager.state.status === 'error' ? 'error' : 'done'
+      await pager.reload()
+      if (!turn.current) return
+      state.status = pager.state.status === 'error' ? 'error' : 'done'
+    })()
+    return scope
+      .whenSlow(work, () => {
+        release()
+        if (!turn.current || state.status !== 'loading') return
+        state.status = 'slow'
+        // the item stays on screen; only the list's foot would say so otherwise
+        if (state.loaded) env.ui.toast({ title: SLOW_TEXT, icon: 'none' })
+      })
+      .finally(release)
   }
 
-  async function locateAndLoad(): Promise<void> {
-    const position = await wzLocation(env)
-    if (!scope.alive) return
-    state.lat = position.latitude
-    state.lng = position.longitude
-    await load()
-  }
-
-  /** the first load and its retries run under the overlay; a pull-down refresh has its own indicator */
-  function loadUnderOverlay(work: () => Promise<void>) {
-    void scope.overlay.during(LOADING_TEXT, work)
+  /** the first load and its retries block the page until they answer or turn slow, unless the item is shown */
+  function retry() {
+    if (state.status === 'loading' || state.status === 'missing') return
+    void load(!state.loaded)
   }
 
   function book() {
@@ -200,9 +221,11 @@ export function createDetailsPage(env: PageEnv) {
     /** "立即预约": a second tap while the next page opens does nothing */
     reserve: throttle(() => book(), 1500),
 
-    retry() {
-      if (state.status === 'loading' || state.status === 'missing') return
-      loadUnderOverlay(state.lat === undefined ? locateAndLoad : load)
+    retry,
+    /** the list foot's retry: page 1 again when that is what is slow or failed, else the next page */
+    retryList() {
+      if (state.status === 'slow' || state.status === 'error') retry()
+      else if (state.status === 'done') void pager.more()
     },
 
     onLoad(query: Query) {
@@ -214,7 +237,7 @@ export function createDetailsPage(env: PageEnv) {
         state.status = 'missing'
         return
       }
-      loadUnderOverlay(locateAndLoad)
+      void load(true)
     },
     onReachBottom() {
       // whichever pane is shown

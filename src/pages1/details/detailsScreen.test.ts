@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
 import { Swipe, SwipeItem } from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageEntry, PageHooks } from '@/platform/navigator'
 import { ENV_KEY, PAGE_KEY, type PageContext } from '@/platform/page'
-import { createTestEnv, type Reply } from '@/testing/testEnv'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, type Reply } from '@/testing/testEnv'
 import Details from './details.vue'
 
 const mounted: PageHooks[] = []
-afterEach(() => mounted.splice(0).forEach((hooks) => hooks.onUnload?.()))
+afterEach(() => {
+  mounted.splice(0).forEach((hooks) => hooks.onUnload?.())
+  vi.useRealTimers()
+})
 
 const service: Reply = {
   code: 1,
@@ -23,12 +27,16 @@ const service: Reply = {
   },
 }
 
-async function render(query: Record<string, string>, options: { failFirst?: boolean } = {}) {
+async function render(query: Record<string, string>, options: { failFirst?: boolean; reply?: Promise<Reply> } = {}) {
   let failures = options.failFirst ? 1 : 0
   const env = createTestEnv({
     position: { latitude: 28.2, longitude: 112.9 },
     store: { address_info: { website_id: 1 } },
-    script: (path) => (path === 'api/indexnew/serviceInfo' ? (failures-- > 0 ? { status: 500 } : service) : undefined),
+    script: (path) => {
+      if (path !== 'api/indexnew/serviceInfo') return undefined
+      if (options.reply) return options.reply
+      return failures-- > 0 ? { status: 500 } : service
+    },
   })
   const ctx: PageContext = {
     entry: {} as PageEntry,
@@ -92,5 +100,18 @@ describe('service details screen', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('肩颈深度放松')
     expect(wrapper.text()).not.toContain('加载失败')
+  })
+
+  it('a load that goes unanswered shows the slow notice with its retry instead of an overlay, then the late reply', async () => {
+    vi.useFakeTimers()
+    const late = deferred<Reply>()
+    const { env, wrapper } = await render({ id: '12' }, { reply: late.promise })
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(env.ui.loading).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('网络较慢，请稍后重试重新加载')
+    late.resolve(service)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('肩颈深度放松')
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TechnicianRecord } from '@/api/types'
-import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, flush, leave, type Reply } from '@/testing/testEnv'
 import {
   albumOf, cornerLabel, createSelectTechnicianPage, NO_DRAFT_TEXT, REFRESH_DELAY_MS, RESTING_TEXT, TECHNICIAN_LIST_PATH,
 } from './selectTechnician'
@@ -18,7 +19,7 @@ interface Setup {
   store?: Record<string, unknown>
   position?: typeof HERE | 'fail'
   techs?: TechnicianRecord[]
-  script?: (path: string, body: Record<string, unknown>) => Reply | undefined
+  script?: (path: string, body: Record<string, unknown>) => Reply | Promise<Reply> | undefined
 }
 
 function setup(options: Setup = {}) {
@@ -90,6 +91,47 @@ describe('technician selection: loading', () => {
     await vi.waitFor(() => expect(state.status).toBe('done'))
     expect(env.ui.loading).toBe(false)
     expect(state.productlList).toHaveLength(3)
+  })
+})
+
+describe('technician selection: a server that does not answer', () => {
+  const listReply = (techs: TechnicianRecord[]): Reply => ({ code: 1, data: { list: techs, total: techs.length } })
+
+  it('a hanging first list lowers the overlay for the slow notice and still shows the late reply', async () => {
+    vi.useFakeTimers()
+    const late = deferred<Reply>()
+    const { env, page, state } = setup({ script: (path) => (path === TECHNICIAN_LIST_PATH ? late.promise : undefined) })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([state.status, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([state.status, state.loadshow, env.ui.loading]).toEqual(['slow', false, false])
+    late.resolve(listReply(range(3)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([state.status, state.total, state.productlList.length]).toEqual(['done', 3, 3])
+    expect(listCalls(env)).toHaveLength(1)
+  })
+
+  it('a slow refresh over a shown list is asked again from the foot as page 1, under no overlay', async () => {
+    vi.useFakeTimers()
+    let hang: ReturnType<typeof deferred<Reply>> | undefined
+    const { env, page, state } = setup({ techs: range(13), script: (path) => (path === TECHNICIAN_LIST_PATH && hang ? hang.promise : undefined) })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.productlList).toHaveLength(13)
+
+    hang = deferred<Reply>()
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS + SLOW_MS)
+    expect([state.status, state.listStatus, state.productlList.length]).toEqual(['slow', 'slow', 13])
+    hang = undefined
+    page.more()
+    expect(env.ui.loading).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([state.status, state.productlList.length]).toEqual(['done', 10])
+    expect(listCalls(env).map((r) => r.body.page)).toEqual([1, 2, 1, 1])
   })
 })
 

@@ -20,8 +20,11 @@ export const RESTING_TEXT = '该服务人员在服务中'
 export const NO_DRAFT_TEXT = '请先选择服务项目'
 export const REFRESH_DELAY_MS = 1000
 
-/** loading; done; error: page 1 (or the site lookup) failed; nodraft: opened without a drafted service */
-export type SelectStatus = 'loading' | 'done' | 'error' | 'nodraft'
+/**
+ * loading; done; error: page 1 (or the site lookup) failed; slow: it has gone unanswered for a while and its
+ * reply is still taken; nodraft: opened without a drafted service
+ */
+export type SelectStatus = 'loading' | 'done' | 'error' | 'slow' | 'nodraft'
 
 export interface SelectTechnicianState {
   latitude: number | undefined
@@ -35,7 +38,7 @@ export interface SelectTechnicianState {
   /** the page holds the loading overlay */
   readonly loadshow: boolean
   status: SelectStatus
-  /** the list's own state: a later page loading or failed */
+  /** the list's own state: a later page loading, failed or slow */
   readonly listStatus: PagerStatus
 }
 
@@ -67,7 +70,8 @@ export function createSelectTechnicianPage(env: PageEnv) {
   const { scope } = env
   const pullRefresh = createPullRefresh(env, REFRESH_DELAY_MS, () => {
     if (state.status === 'nodraft' || state.latitude === undefined) return
-    void load()
+    // a refresh has its own indicator
+    void load(false)
   })
   // page 1 failed while an older list stayed on screen: a retry asks for page 1, not the next one
   let reloadFailed = false
@@ -85,7 +89,7 @@ export function createSelectTechnicianPage(env: PageEnv) {
       list: listOf<TechnicianRecord>(reply?.list),
       total: totalOf(reply),
     }
-  })
+  }, 10, { scope })
 
   const state = reactive({
     latitude: undefined,
@@ -118,37 +122,44 @@ export function createSelectTechnicianPage(env: PageEnv) {
     return info.website_id
   }
 
-  /** Page 1 at the stored city site. A newer run (a refresh) drops what an older one finds. */
-  async function load(): Promise<void> {
+  /**
+   * The position when none is known yet, then page 1 at the stored city site. A newer run (a refresh, a retry)
+   * drops what an older one finds. One that goes unanswered for a while lowers the overlay and offers a retry;
+   * its reply is still shown if it comes.
+   */
+  function load(underOverlay: boolean): Promise<void> {
     const turn = scope.latest('load')
     state.status = 'loading'
     state.dataTop = false
-    try {
-      const site = await siteId()
+    const release = underOverlay ? scope.overlay.hold({ title: LOADING_TEXT, signal: turn.signal }) : () => undefined
+    const work = (async () => {
+      if (state.latitude === undefined) {
+        const position = await wzLocation(env)
+        if (!turn.current) return
+        state.latitude = position.latitude
+        state.longitude = position.longitude
+      }
+      let site: number | undefined
+      try {
+        site = await siteId()
+      } catch {
+        if (turn.current) state.status = 'error'
+        return
+      }
       if (!turn.current) return
       state.website_id = site
-    } catch {
-      if (turn.current) state.status = 'error'
-      return
-    }
-    await pager.reload()
-    if (!turn.current) return
-    reloadFailed = pager.state.status === 'error'
-    // a failed refresh keeps the list it had (the client has said why); only an empty page offers the retry
-    state.status = reloadFailed && !pager.state.list.length ? 'error' : 'done'
-  }
-
-  async function locateAndLoad(): Promise<void> {
-    const position = await wzLocation(env)
-    if (!scope.alive) return
-    state.latitude = position.latitude
-    state.longitude = position.longitude
-    await load()
-  }
-
-  /** the first load and its retries block the page under "加载中"; a pull-down refresh has its own indicator */
-  function loadUnderOverlay(work: () => Promise<void>) {
-    void scope.overlay.during(LOADING_TEXT, work)
+      await pager.reload()
+      if (!turn.current) return
+      reloadFailed = pager.state.status === 'error'
+      // a failed refresh keeps the list it had (the client has said why); only an empty page offers the retry
+      state.status = reloadFailed && !pager.state.list.length ? 'error' : 'done'
+    })()
+    return scope
+      .whenSlow(work, () => {
+        release()
+        if (turn.current && state.status === 'loading') state.status = 'slow'
+      })
+      .finally(release)
   }
 
   function leaveWithoutDraft() {
@@ -182,13 +193,15 @@ export function createSelectTechnicianPage(env: PageEnv) {
       if (urls.length) env.ui.previewImage(urls, 0)
     },
     retry() {
-      if (state.status !== 'error') return
-      loadUnderOverlay(state.latitude === undefined ? locateAndLoad : load)
+      if (state.status !== 'error' && state.status !== 'slow') return
+      // a list already on screen stays usable
+      void load(!state.productlList.length)
     },
-    /** the list's own retry: the page that failed, asked for again */
+    /** the list's own retry: the page that failed or is slow, asked for again */
     more() {
-      if (state.status !== 'done' || pager.state.status === 'loading') return
-      void (reloadFailed ? load() : pager.more())
+      if (pager.state.status === 'loading') return
+      if (state.status === 'slow' || (state.status === 'done' && reloadFailed)) void load(false)
+      else if (state.status === 'done') void pager.more()
     },
 
     onLoad() {
@@ -198,7 +211,7 @@ export function createSelectTechnicianPage(env: PageEnv) {
         leaveWithoutDraft()
         return
       }
-      loadUnderOverlay(locateAndLoad)
+      void load(true)
     },
     onReachBottom() {
       if (state.status !== 'done') return

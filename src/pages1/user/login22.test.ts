@@ -3,8 +3,10 @@ import type { WechatProfile } from '@/api/types'
 import { parseUrl } from '@/platform/url'
 import type { WechatSignIn } from '@/platform/wechat'
 import { PATHS } from '@/router/paths'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
 import { createTestEnv, leave, type Reply, type Script, type TestEnvOptions } from '@/testing/testEnv'
-import { createLogin22Page, TEXTS, type LoginOptions } from './login22'
+import { createLogin22Page, TEXTS, type LoginOptions, type LoginPage } from './login22'
 
 const PHONE = '13912345678'
 const HOME = PATHS.home
@@ -290,6 +292,54 @@ describe('WeChat one-click login', () => {
     slow.release({ code: 1, data: { token: 't' } })
     await first
     expect(sent('api/user/wxLogin')).toHaveLength(1)
+  })
+})
+
+describe('a server that does not answer', () => {
+  it('a hanging config lowers the overlay for the slow notice; its retry asks again and the newest reply is taken', async () => {
+    const asks = [pending(), pending()]
+    let n = 0
+    const { env, page, sent } = setup({ 'api/index/shareConfig': () => asks[n++].reply() })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([page.state.configSlow, env.ui.loading]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([page.state.configSlow, env.ui.loading]).toEqual([true, false])
+
+    page.retryConfig()
+    expect([page.state.configSlow, env.ui.loading]).toEqual([false, true])
+    asks[0].release({ code: 1, data: { name: '旧名', is_ios: 1 } })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.state.name).toBe('')
+    asks[1].release({ code: 1, data: { name: '澜栖上门', is_ios: 1 } })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.state).toMatchObject({ name: '澜栖上门', is_ios: 1, configSlow: false })
+    expect(env.ui.loading).toBe(false)
+    expect(sent('api/index/shareConfig')).toHaveLength(2)
+  })
+
+  type Tap = (page: LoginPage) => void
+  it.each([
+    ['the login', 'api/user/login', { code: 1, data: 'tok-9' }, ((page) => page.login()) as Tap],
+    ['the code request', 'api/user/smsCode', { code: 1 }, ((page) => page.getCode()) as Tap],
+    ['the WeChat login', 'api/user/wxLogin', { code: 1, data: { token: 'tok-9' } }, ((page) => void page.wechatLogin()) as Tap],
+  ] as const)('%s going unanswered says so, a second tap sends nothing, and the late reply is taken', async (_, path, reply, tap) => {
+    const late = pending()
+    const { env, page, sent } = setup({ [path]: late.reply }, { wechat: wechat(['weixin']) })
+    Object.assign(page.state, { treaty: true, phone: PHONE, code: '1234' })
+    tap(page)
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    // past the throttle: only the busy guard holds the second tap back
+    await vi.advanceTimersByTimeAsync(1500)
+    tap(page)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(sent(path)).toHaveLength(1)
+    late.release(reply)
+    await vi.advanceTimersByTimeAsync(10)
+    if (path === 'api/user/smsCode') expect(page.state.timeout).toBe(120)
+    else expect([env.store.get('userInfo'), env.nav.calls]).toEqual([{ token: 'tok-9' }, [{ op: 'switchTab', url: HOME }]])
+    expect(page.state).toMatchObject({ busy: false, sending: false })
   })
 })
 

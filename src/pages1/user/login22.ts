@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ShareConfigReply, WechatProfile, WxLoginReply } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
+import { SLOW_TEXT } from '@/common/slow'
 import { removeSpaces, throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
 import { withQuery } from '@/platform/url'
@@ -46,6 +47,8 @@ export interface LoginState {
   sending: boolean
   /** a login is on its way */
   busy: boolean
+  /** the platform's name, logo and WeChat switch have gone unanswered for a while */
+  configSlow: boolean
 }
 
 export interface LoginOptions {
@@ -71,10 +74,13 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     codeType: codetypeFun(),
     sending: false,
     busy: false,
+    configSlow: false,
   })
   const { scope } = env
 
   const toast = (title: string) => env.ui.toast({ title, icon: 'none' })
+  /** a step's call: when it goes unanswered for a while the customer hears why; its busy flag stays until it answers */
+  const told = <T>(call: Promise<T>) => scope.whenSlow(call, () => toast(SLOW_TEXT))
   const phoneOk = () => env.config.phoneRegular.test(state.phone)
 
   function stopTimer() {
@@ -91,10 +97,18 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     }, 1000)
   }
 
+  /** Under the overlay until it answers or turns slow; the forms work with the defaults meanwhile. */
   function loadConfig() {
-    scope.overlay
-      .during(TEXTS.loading, () => env.api.post<ShareConfigReply>(SHARE_CONFIG_PATH))
+    const turn = scope.latest('config')
+    state.configSlow = false
+    const release = scope.overlay.hold({ title: TEXTS.loading, signal: turn.signal })
+    scope
+      .whenSlow(env.api.post<ShareConfigReply>(SHARE_CONFIG_PATH), () => {
+        release()
+        if (turn.current) state.configSlow = true
+      })
       .then((data) => {
+        if (!turn.current) return
         state.logoUrl = data?.logo ?? ''
         state.name = data?.name ?? ''
         // On iOS the server may hide the WeChat way; everywhere else it is offered.
@@ -102,6 +116,10 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
         env.store.set('is_ios', state.is_ios)
       })
       .catch(() => undefined)
+      .finally(() => {
+        if (turn.current) state.configSlow = false
+        release()
+      })
   }
 
   function finishLogin(token: unknown) {
@@ -119,8 +137,7 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     if (state.timeout > 0 || state.sending) return
     if (!phoneOk()) return toast(TEXTS.badPhone)
     state.sending = true
-    env.api
-      .post(SMS_CODE_PATH, { mobile: state.phone })
+    told(env.api.post(SMS_CODE_PATH, { mobile: state.phone }))
       .then(() => {
         state.sending = false
         if (scope.alive) startCountdown()
@@ -138,8 +155,7 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     const code = removeSpaces(state.code)
     if (!code) return toast(TEXTS.noCode)
     state.busy = true
-    env.api
-      .post<unknown>(LOGIN_PATH, { username: state.phone, sms_code: code, type: 2 })
+    told(env.api.post<unknown>(LOGIN_PATH, { username: state.phone, sms_code: code, type: 2 }))
       .then((token) => finishLogin(token))
       .catch(() => undefined)
       .finally(() => {
@@ -160,12 +176,14 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
       } catch {
         return // backed out or refused: nothing to say
       }
-      const data = await env.api.post<WxLoginReply>(WX_LOGIN_PATH, {
-        openid: profile.openId,
-        nickname: profile.nickName,
-        avatar: profile.avatarUrl,
-        unionid: profile.unionId,
-      })
+      const data = await told(
+        env.api.post<WxLoginReply>(WX_LOGIN_PATH, {
+          openid: profile.openId,
+          nickname: profile.nickName,
+          avatar: profile.avatarUrl,
+          unionid: profile.unionId,
+        }),
+      )
       if (String(data?.code) === '1') {
         if (knownRoute(PATHS.bindPhone)) env.nav.push(withQuery(PATHS.bindPhone, { data: JSON.stringify(profile) }))
         else toast(TEXTS.needsBinding)
@@ -200,6 +218,10 @@ export function createLogin22Page(env: PageEnv, options: LoginOptions = {}) {
     },
     openAgreement(title: 'privacy' | 'service') {
       env.nav.push(withQuery(PATHS.web, { title }))
+    },
+    /** the slow notice's retry */
+    retryConfig() {
+      if (state.configSlow) loadConfig()
     },
     onLoad() {
       loadConfig()

@@ -1,20 +1,28 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageEntry, PageHooks } from '@/platform/navigator'
 import { ENV_KEY, PAGE_KEY, type PageContext } from '@/platform/page'
+import { SLOW_MS } from '@/platform/pageScope'
 import { createTestEnv, type TestEnv } from '@/testing/testEnv'
 import Login from './login.vue'
 import Login22 from './login22.vue'
 
 const mounted: PageHooks[] = []
-afterEach(() => mounted.splice(0).forEach((hooks) => hooks.onUnload?.()))
+afterEach(() => {
+  mounted.splice(0).forEach((hooks) => hooks.onUnload?.())
+  vi.useRealTimers()
+})
 
-function render(view: Component, options: { ios: boolean; serverIsIos: 0 | 1 }) {
+function render(view: Component, options: { ios: boolean; serverIsIos: 0 | 1; hang?: boolean }) {
   const env = createTestEnv({
     ios: options.ios,
-    script: (path) => (path === 'api/index/shareConfig' ? { code: 1, data: { logo: 'https://img.test/logo.png', name: '澜栖上门', is_ios: options.serverIsIos } } : { code: 1 }),
+    script: (path) => {
+      if (path !== 'api/index/shareConfig') return { code: 1 }
+      if (options.hang) return new Promise(() => undefined)
+      return { code: 1, data: { logo: 'https://img.test/logo.png', name: '澜栖上门', is_ios: options.serverIsIos } }
+    },
   })
   const ctx: PageContext = { entry: {} as PageEntry, handle: env.page, attach: (hooks) => void (mounted.push(hooks), hooks.onLoad?.({})), ready: () => undefined }
   const wrapper = mount(view, { global: { provide: { [ENV_KEY as symbol]: env, [PAGE_KEY as symbol]: ctx } } })
@@ -62,6 +70,23 @@ describe('login screen', () => {
     expect(tick.attributes('aria-checked')).toBe('false')
     await tick.trigger('click')
     expect(tick.attributes('aria-checked')).toBe('true')
+  })
+})
+
+describe('both login screens', () => {
+  it.each([
+    ['the first', Login22],
+    ['the second', Login],
+  ])('%s: a config gone unanswered shows the slow notice under a usable form, and its retry asks again', async (_, view) => {
+    vi.useFakeTimers()
+    const { env, wrapper } = render(view, { ios: false, serverIsIos: 0, hang: true })
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(env.ui.loading).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('网络较慢，请稍后重试重新加载')
+    expect(wrapper.text()).toContain('登录后更精彩')
+    await buttonNamed(wrapper, '重新加载')!.trigger('click')
+    expect(env.requests.filter((r) => r.path === 'api/index/shareConfig')).toHaveLength(2)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })
 

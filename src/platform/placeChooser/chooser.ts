@@ -2,12 +2,22 @@
 // the newest reply shown.
 import { reactive } from 'vue'
 import type { PlaceRecord } from '@/api/types'
+import type { PageScope } from '../pageScope'
 import { KEYWORD_MAX, type PlaceSearch } from './placeSearch'
 
 export const TYPING_DELAY_MS = 300
 
-/** idle: closed; loading: a search is out; done: `results` answer `shownKeyword`; error: the last search failed */
-export type ChooserStatus = 'idle' | 'loading' | 'done' | 'error'
+/**
+ * idle: closed; loading: a search is out; slow: it has gone unanswered for a while (its reply is still shown
+ * when it comes); done: `results` answer `shownKeyword`; error: the last search failed
+ */
+export type ChooserStatus = 'idle' | 'loading' | 'slow' | 'done' | 'error'
+
+export interface ChooserOptions {
+  delayMs?: number
+  /** says when a search has gone unanswered for a while */
+  scope?: Pick<PageScope, 'whenSlow'>
+}
 
 export interface Center {
   latitude?: number
@@ -23,7 +33,8 @@ export interface ChooserState {
   center: Center
 }
 
-export function createChooser(search: PlaceSearch, delayMs = TYPING_DELAY_MS) {
+export function createChooser(search: PlaceSearch, options: ChooserOptions = {}) {
+  const { delayMs = TYPING_DELAY_MS, scope } = options
   const state = reactive<ChooserState>({ keyword: '', status: 'idle', results: [], shownKeyword: '', center: {} })
   let seq = 0
   let controller: AbortController | undefined
@@ -43,7 +54,13 @@ export function createChooser(search: PlaceSearch, delayMs = TYPING_DELAY_MS) {
     const keyword = state.keyword.trim()
     const ctl = (controller = new AbortController())
     state.status = 'loading'
-    search({ keyword, ...state.center }, ctl.signal).then(
+    const asked = search({ keyword, ...state.center }, ctl.signal)
+    const watched = scope
+      ? scope.whenSlow(asked, () => {
+          if (mine === seq && state.status === 'loading') state.status = 'slow'
+        })
+      : asked
+    watched.then(
       (list) => {
         if (mine !== seq) return
         state.results = list
@@ -84,7 +101,7 @@ export function createChooser(search: PlaceSearch, delayMs = TYPING_DELAY_MS) {
       if (state.status !== 'idle') run()
     },
     retry() {
-      if (state.status === 'error') run()
+      if (state.status === 'error' || state.status === 'slow') run()
     },
     close() {
       stop()

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PlaceRecord } from '@/api/types'
+import { recordingUi } from '@/testing/testEnv'
+import { createPageScope, SLOW_MS } from '../pageScope'
 import { createChooser, TYPING_DELAY_MS } from './chooser'
 import { createPlaceSearch, distanceText, placesOf, searchUrl, type PlaceQuery } from './placeSearch'
 
@@ -59,11 +61,11 @@ describe('place search', () => {
 
 describe('place chooser', () => {
   /** a search whose replies the test hands out one by one */
-  function pending() {
+  function pending(scope?: ReturnType<typeof createPageScope>) {
     const asked: (PlaceQuery & { answer(list: PlaceRecord[]): void; fail(): void })[] = []
     const search = (q: PlaceQuery) =>
       new Promise<PlaceRecord[]>((resolve, reject) => asked.push({ ...q, answer: resolve, fail: () => reject(new Error('down')) }))
-    return { asked, chooser: createChooser(search) }
+    return { asked, chooser: createChooser(search, { scope }) }
   }
   const HERE = { latitude: 28.2, longitude: 112.9 }
 
@@ -123,5 +125,27 @@ describe('place chooser', () => {
     chooser.input('大学')
     chooser.moveCenter({ latitude: 30, longitude: 110 })
     expect(asked).toHaveLength(2)
+  })
+
+  it('a search gone unanswered turns slow and still shows its late reply; a retry asks again and the newest wins', async () => {
+    vi.useFakeTimers()
+    const { asked, chooser } = pending(createPageScope(recordingUi()))
+    chooser.open(HERE)
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect(chooser.state.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(chooser.state.status).toBe('slow')
+    asked[0].answer([place('附近')])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chooser.state).toMatchObject({ status: 'done', results: [place('附近')] })
+
+    chooser.input('大学')
+    await vi.advanceTimersByTimeAsync(TYPING_DELAY_MS + SLOW_MS)
+    expect(chooser.state.status).toBe('slow')
+    chooser.retry()
+    asked[2].answer([place('湖南大学')])
+    asked[1].answer([place('旧的')])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chooser.state).toMatchObject({ status: 'done', shownKeyword: '大学', results: [place('湖南大学')] })
   })
 })

@@ -50,7 +50,10 @@ export function searchUrl(base: string, query: PlaceQuery): string {
   return url.href
 }
 
-export function createPlaceSearch(base: string, fetchFn: typeof fetch = (i, o) => globalThis.fetch(i, o), timeoutMs = 10000): PlaceSearch {
+/** As long as an API call may take: the chooser says a search is slow well before, and still takes a late reply. */
+export const SEARCH_TIMEOUT_MS = 30_000
+
+export function createPlaceSearch(base: string, fetchFn: typeof fetch = (i, o) => globalThis.fetch(i, o), timeoutMs = SEARCH_TIMEOUT_MS): PlaceSearch {
   return async (query, signal) => {
     // One controller for the caller's abort and our time-out (older phone browsers lack AbortSignal.any).
     const controller = new AbortController()

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceAddress } from '@/api/types'
-import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, flush, leave, type Reply } from '@/testing/testEnv'
 import {
   ADDRESS_DETAILS_PATH, ADDRESS_LIST_PATH, ADDRESS_SAVE_PATH, BACK_DELAY_MS, createAddressEditPage, prefillContact,
   type AddressReloader,
@@ -26,7 +28,7 @@ const saved = (id: number, extra: Partial<ServiceAddress> = {}): ServiceAddress 
 
 interface Setup {
   list?: ServiceAddress[]
-  details?: Reply
+  details?: Reply | (() => Promise<Reply>)
   save?: Reply | (() => Promise<Reply>)
   below?: AddressReloader
 }
@@ -37,7 +39,10 @@ function setup(options: Setup = {}) {
     store: { address_info: { website_id: 2, city: '北京市', district: '朝阳区' } },
     script: (path) => {
       if (path === ADDRESS_LIST_PATH) return { code: 1, data: options.list ?? [] }
-      if (path === ADDRESS_DETAILS_PATH) return options.details ?? { code: 1, data: saved(5, { is_default: 1 }) }
+      if (path === ADDRESS_DETAILS_PATH) {
+        const reply = options.details ?? { code: 1, data: saved(5, { is_default: 1 }) }
+        return typeof reply === 'function' ? reply() : reply
+      }
       if (path === ADDRESS_SAVE_PATH) {
         const reply = options.save ?? { code: 1, msg: 'ok', data: { id: 9 } }
         return typeof reply === 'function' ? reply() : reply
@@ -237,6 +242,57 @@ describe('address edit: saving', () => {
     await flush()
     expect(env.ui.toasts).toEqual([])
     expect(env.nav.calls).toEqual([])
+  })
+})
+
+describe('address edit: a server that does not answer', () => {
+  it('hanging details lower the overlay for the slow notice and keep the save off; a retry asks again and its reply fills the form', async () => {
+    vi.useFakeTimers()
+    const asks: ReturnType<typeof deferred<Reply>>[] = []
+    const { env, page, state, saves } = setup({
+      details: () => {
+        const ask = deferred<Reply>()
+        asks.push(ask)
+        return ask.promise
+      },
+    })
+    page.onLoad({ id: '5' })
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([state.slow, env.ui.loading]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([state.slow, state.loading, env.ui.loading]).toEqual([true, true, false])
+    fillNew(page)
+    page.save()
+    expect(saves()).toEqual([])
+
+    page.retryDetails()
+    expect([state.slow, env.ui.loading]).toEqual([false, true])
+    asks[0].resolve({ code: 1, data: saved(5, { realname: '旧的' }) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.loading).toBe(true)
+    asks[1].resolve({ code: 1, data: saved(5) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state).toMatchObject({ slow: false, loading: false, realname: '联系人5' })
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('a slow save lowers the overlay and says so; a second tap sends nothing and the late success still goes back', async () => {
+    vi.useFakeTimers()
+    const late = deferred<Reply>()
+    const { env, page, state, saves } = setup({ save: () => late.promise })
+    page.onLoad({})
+    await vi.advanceTimersByTimeAsync(0)
+    fillNew(page)
+    page.save()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(env.ui.loading).toBe(false)
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    page.save()
+    expect([saves().length, state.saving]).toEqual([1, true])
+    late.resolve({ code: 1, msg: 'ok', data: { id: 9 } })
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
+    expect(env.ui.toasts.map((t) => t.title)).toEqual([SLOW_TEXT, '新增成功'])
+    expect(env.nav.calls).toEqual([{ op: 'back', url: '1' }])
   })
 })
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PlaceRecord, ServiceAddress } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { present, textOf, trimmedOf } from '@/common/decode'
+import { SLOW_TEXT } from '@/common/slow'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 import type { Query } from '@/platform/url'
@@ -52,6 +53,8 @@ export interface AddressEditState {
   type: string
   /** the details of the address being edited are on their way */
   loading: boolean
+  /** they have gone unanswered for a while: the form waits behind a notice with a retry */
+  slow: boolean
   saving: boolean
   chooserShow: boolean
   codeType: string
@@ -96,6 +99,7 @@ export function createAddressEditPage(env: PageEnv) {
     addressId: '',
     type: '',
     loading: false,
+    slow: false,
     saving: false,
     chooserShow: false,
     codeType: codetypeFun(),
@@ -108,12 +112,18 @@ export function createAddressEditPage(env: PageEnv) {
     state.longitude = p.longitude
   }
 
+  /** The address being edited; a retry drops what an earlier ask brings. The form stays closed until it answers. */
   async function loadDetails(id: string) {
+    const turn = scope.latest('details')
     state.loading = true
-    const release = scope.overlay.hold(LOADING_TEXT)
+    state.slow = false
+    const release = scope.overlay.hold({ title: LOADING_TEXT, signal: turn.signal })
     try {
-      const a = await env.api.post<ServiceAddress>(ADDRESS_DETAILS_PATH, { id })
-      if (!scope.alive || !a || typeof a !== 'object') return
+      const a = await scope.whenSlow(env.api.post<ServiceAddress>(ADDRESS_DETAILS_PATH, { id }), () => {
+        release()
+        if (turn.current) state.slow = true
+      })
+      if (!turn.current || !a || typeof a !== 'object') return
       // every field of the reply, under its own name
       Object.assign(state, {
         id: numberOr(a.id),
@@ -133,7 +143,10 @@ export function createAddressEditPage(env: PageEnv) {
     } catch {
       // the client has said why; the form stays empty and a save still goes to this id
     } finally {
-      state.loading = false
+      if (turn.current) {
+        state.loading = false
+        state.slow = false
+      }
       release()
     }
   }
@@ -195,7 +208,11 @@ export function createAddressEditPage(env: PageEnv) {
     state.saving = true
     const release = scope.overlay.hold(SAVING_TEXT)
     try {
-      await env.api.post(ADDRESS_SAVE_PATH, sent as unknown as Record<string, unknown>)
+      // slow: the overlay goes and a toast says why; `saving` keeps the button off until the server answers
+      await scope.whenSlow(env.api.post(ADDRESS_SAVE_PATH, sent as unknown as Record<string, unknown>), () => {
+        release()
+        env.ui.toast({ title: SLOW_TEXT, icon: 'none' })
+      })
     } catch {
       // the client has shown the server's word; everything typed stays
       release()
@@ -242,6 +259,10 @@ export function createAddressEditPage(env: PageEnv) {
     // Every tap runs the checks, so a field put right is taken at once; `saving` keeps it to one request.
     save() {
       void save()
+    },
+    /** the details went unanswered: ask again */
+    retryDetails() {
+      if (state.slow && present(state.addressId)) void loadDetails(String(state.addressId))
     },
 
     onLoad(query: Query) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SLOW_MS } from '@/platform/pageScope'
 import { createTestEnv, deferred, leave, settle, type Reply } from '@/testing/testEnv'
 import { createCategoryPage, SERVICE_LIST_PATH } from './category'
 
@@ -153,5 +154,33 @@ describe('category page', () => {
     leave(s.env, s.page)
     await vi.advanceTimersByTimeAsync(2000)
     expect(s.bodies()).toHaveLength(3)
+  })
+
+  it('a hanging page turns the list slow and the late reply still lands; a retry of a slow next page wins over it', async () => {
+    vi.useFakeTimers()
+    const asks: ReturnType<typeof deferred<Reply>>[] = []
+    const s = setup(() => {
+      const ask = deferred<Reply>()
+      asks.push(ask)
+      return ask.promise
+    })
+    s.page.onLoad({})
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect(s.state.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.state).toMatchObject({ status: 'slow', loaded: false })
+    asks[0].resolve(listPage(1, 1, 3))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([s.state.status, s.ids()]).toEqual(['idle', [111, 112]])
+
+    s.page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(s.state.status).toBe('slow')
+    s.page.retry()
+    asks[2].resolve(listPage(1, 2, 3))
+    asks[1].resolve(ok({ data: [{ id: 999 }], last_page: 3 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.bodies().map((b) => b.page)).toEqual([1, 2, 2])
+    expect([s.state.status, s.ids()]).toEqual(['idle', [111, 112, 121, 122]])
   })
 })

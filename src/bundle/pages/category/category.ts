@@ -54,7 +54,9 @@ export function createCategoryPage(env: PageEnv) {
     })
   }
   // A tab or a refresh starts a new list, so a page still on its way for the old one cannot land in it.
-  const items = shallowRef<Pager<ServiceItemRecord>>(createPager(load, PAGE_SIZE))
+  // A page gone unanswered for a while turns the list slow: its foot says so and offers a retry.
+  const newList = () => createPager(load, PAGE_SIZE, { scope: env.scope })
+  const items = shallowRef<Pager<ServiceItemRecord>>(newList())
 
   const state = reactive({
     get page() {
@@ -84,7 +86,7 @@ export function createCategoryPage(env: PageEnv) {
 
   function reset() {
     env.scope.drop('list')
-    items.value = createPager(load, PAGE_SIZE)
+    items.value = newList()
     state.last_page = 1
   }
 
@@ -105,7 +107,7 @@ export function createCategoryPage(env: PageEnv) {
     },
     changeSex,
     loadMore,
-    /** after a failure: the next page again, or page 1 when nothing was shown */
+    /** after a failure or while slow: the next page again, or page 1 when nothing was shown */
     retry() {
       const list = items.value
       if (list.state.status === 'loading') return

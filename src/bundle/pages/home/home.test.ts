@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReviewRecord, TechnicianRecord } from '@/api/types'
 import { serviceRecord, techRecord } from '@/components/listing/testRecords'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
 import { createTestEnv, deferred, leave, type Reply } from '@/testing/testEnv'
 import { COMMENT_LIKE_PATH, COMMENT_PATH, createTechnicianPage, INFO_PATH } from './home'
 
@@ -215,6 +217,68 @@ describe('a technician load that fails', () => {
     gate.resolve(info())
     await settle()
     expect(state.loaded).toBe(false)
+  })
+})
+
+describe('a server that does not answer', () => {
+  it('a hanging technician lowers the overlay for the slow notice; a retry asks again and the latest reply is shown', async () => {
+    const asks: ReturnType<typeof deferred<Reply>>[] = []
+    const { env, page, state, sent } = setup({
+      [INFO_PATH]: () => {
+        const ask = deferred<Reply>()
+        asks.push(ask)
+        return ask.promise
+      },
+    })
+    page.onLoad({ id: '3' })
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([state.infoStatus, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([state.infoStatus, state.loaded, env.ui.loading]).toEqual(['slow', false, false])
+
+    page.retry()
+    expect(env.ui.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect([state.infoStatus, env.ui.loading]).toEqual(['slow', false])
+    asks[0].resolve(info({ realname: '旧的' }))
+    await settle()
+    expect(state.loaded).toBe(false)
+    asks[1].resolve(info())
+    await settle()
+    expect([state.infoStatus, state.loaded, state.technician.realname]).toEqual(['done', true, '李师傅'])
+    expect(sent(INFO_PATH)).toHaveLength(2)
+    // the reviews had answered, so the retry did not ask for them again
+    expect(sent(COMMENT_PATH)).toHaveLength(1)
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('a slow review page offers its retry in the footer and a slow refresh of a shown technician says so in a toast', async () => {
+    let hang: ReturnType<typeof deferred<Reply>> | undefined
+    const { env, page, state, sent } = setup({
+      [COMMENT_PATH]: (body) => (hang ? hang.promise : reviewPage(25)(body)),
+      [INFO_PATH]: () => (hang ? hang.promise : info()),
+    })
+    page.onLoad({ id: '3' })
+    await settle()
+    hang = deferred<Reply>()
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect([state.footer, state.footerText]).toEqual(['slow', '网络较慢，点击重试'])
+    hang = undefined
+    page.retryReviews()
+    await settle()
+    expect([state.footer, state.commentList.length]).toEqual(['more', 20])
+    expect(sent(COMMENT_PATH).map((b) => b.page)).toEqual([1, 2, 2])
+
+    hang = deferred<Reply>()
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(1000 + SLOW_MS)
+    expect(state.infoStatus).toBe('slow')
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    expect(state.technician.realname).toBe('李师傅')
+    hang.resolve(info({ realname: '王师傅' }))
+    await settle()
+    expect([state.infoStatus, state.technician.realname]).toEqual(['done', '王师傅'])
   })
 })
 

@@ -6,6 +6,7 @@ import { listOf, objectOf } from '@/common/decode'
 import { headHeight } from '@/common/headHeight'
 import { createPager, type Pager } from '@/common/paginator'
 import { scrollFade } from '@/common/scrollFade'
+import { SLOW_TEXT } from '@/common/slow'
 import { wzLocation } from '@/common/wzLocation'
 import { shopPage } from '@/components/listing/routes'
 import type { PageEnv } from '@/env'
@@ -21,7 +22,8 @@ export const REVIEW_PAGE_SIZE = 10
 export const REFRESH_DELAY_MS = 1000
 export const LIKED_TEXT = '点赞成功'
 
-export type InfoStatus = 'loading' | 'done' | 'error'
+/** slow: the technician has gone unanswered for a while; the reply is still shown if it comes */
+export type InfoStatus = 'loading' | 'done' | 'error' | 'slow'
 
 export interface TechnicianPageState {
   id: string
@@ -61,7 +63,8 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
       .post<ReviewPage>(COMMENT_PATH, { id: state.id, page, size: REVIEW_PAGE_SIZE })
       .then((data) => ({ list: listOf<ReviewRecord>(data?.list), total: Number(data?.total) || 0 }))
   // A refresh starts a new list, so a page still on its way for the old one cannot land in it.
-  const reviews = shallowRef<Pager<ReviewRecord>>(createPager(loadReviews, REVIEW_PAGE_SIZE))
+  const newReviews = () => createPager(loadReviews, REVIEW_PAGE_SIZE, { scope: env.scope })
+  const reviews = shallowRef<Pager<ReviewRecord>>(newReviews())
 
   const state = reactive({
     id: '',
@@ -103,12 +106,22 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
     state.service = listOf<ServiceItemRecord>(data?.service)
   }
 
-  /** The latest request wins; a late reply for a refresh that was overtaken is dropped. */
-  function loadInfo(): Promise<void> {
+  /**
+   * The technician at the located position. The latest request wins; a late reply for a refresh that was
+   * overtaken is dropped. One that goes unanswered for a while lowers the overlay (`release`) and says so.
+   */
+  function loadInfo(release: () => void = () => undefined): Promise<void> {
     const turn = env.scope.latest('info')
     state.infoStatus = 'loading'
-    return env.api
-      .post<TechnicianInfoReply>(INFO_PATH, { id: state.id, lat: state.lat, lng: state.lng })
+    const asked = locating.then(() => env.api.post<TechnicianInfoReply>(INFO_PATH, { id: state.id, lat: state.lat, lng: state.lng }))
+    return env.scope
+      .whenSlow(asked, () => {
+        release()
+        if (!turn.current || state.infoStatus !== 'loading') return
+        state.infoStatus = 'slow'
+        // with the technician shown there is no notice block; a toast says why nothing changes
+        if (state.loaded) env.ui.toast({ title: SLOW_TEXT, icon: 'none' })
+      })
       .then((data) => {
         if (!turn.current) return
         applyInfo(data)
@@ -120,18 +133,22 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
       })
   }
 
-  /** The technician once the position is known, under the overlay until it answers. */
-  const loadInfoShown = () => env.scope.overlay.during(LOADING_TEXT, () => locating.then(loadInfo))
+  /** The technician once the position is known, under the overlay until it answers or turns slow. */
+  function loadInfoShown(): Promise<void> {
+    const release = env.scope.overlay.hold(LOADING_TEXT)
+    return loadInfo(release).finally(release)
+  }
 
-  /** Nothing could be shown: ask again for what failed, under the overlay. */
+  /** Nothing could be shown: ask again for what failed or is slow, under the overlay. */
   function retry() {
-    if (reviews.value.state.status === 'error' && !reviews.value.state.loaded) void reviews.value.reload()
+    const r = reviews.value.state
+    if ((r.status === 'error' || r.status === 'slow') && !r.loaded) void reviews.value.reload()
     void loadInfoShown()
   }
 
   function retryReviews() {
     const r = reviews.value
-    if (r.state.status !== 'error') return
+    if (r.state.status !== 'error' && r.state.status !== 'slow') return
     void (r.state.loaded ? r.more() : r.reload())
   }
 
@@ -195,14 +212,14 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
     },
     onPullDownRefresh() {
       if (refreshing) return
-      reviews.value = createPager(loadReviews, REVIEW_PAGE_SIZE)
+      reviews.value = newReviews()
       state.status = 'more'
       refreshing = true
       env.scope.setTimeout(() => {
         refreshing = false
         env.page.stopPullDownRefresh()
         void reviews.value.reload()
-        void locating.then(loadInfo)
+        void loadInfo()
       }, REFRESH_DELAY_MS)
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShopCoupon, ShopDetailRecord } from '@/api/types'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
 import { createTestEnv, deferred, leave, settle, type Reply } from '@/testing/testEnv'
 import {
   CLAIM_COUPON_PATH,
@@ -120,6 +122,77 @@ describe('loading the shop', () => {
     expect(s.env.requests).toEqual([])
     expect(s.state).toMatchObject({ missing: true, status: 'error' })
     expect(s.env.ui.loading).toBe(false)
+  })
+})
+
+describe('a server that does not answer', () => {
+  /** let replies run through under fake timers */
+  const run = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('a hanging shop lowers the overlay for the slow notice and still shows the late reply', async () => {
+    vi.useFakeTimers()
+    const late = deferred<Reply>()
+    const s = setup({ [SHOP_INFO_PATH]: () => late.promise })
+    s.page.onLoad({ id: '1' })
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([s.state.status, s.env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([s.state.status, s.state.shop, s.env.ui.loading]).toEqual(['slow', null, false])
+    late.resolve(infoPage(1))
+    await run()
+    expect(s.state).toMatchObject({ status: 'done', shop: { name: '岳麓养生馆' } })
+    expect(serviceIds(s)).toEqual([11, 12])
+  })
+
+  it('the foot of a slow list asks again for the page that is slow: a next page, or page 1 of a tab change', async () => {
+    vi.useFakeTimers()
+    let hang: ReturnType<typeof deferred<Reply>> | undefined
+    const s = setup({ [SHOP_INFO_PATH]: (b) => hang?.promise ?? infoPage(Number(b.page)) })
+    s.page.onLoad({ id: '1' })
+    await run()
+
+    hang = deferred<Reply>()
+    s.page.onReachBottom()
+    await run(SLOW_MS)
+    expect(s.page.listFoot.state.status).toBe('slow')
+    hang = undefined
+    s.page.retryList()
+    await run()
+    expect(serviceIds(s)).toEqual([11, 12, 21, 22])
+
+    hang = deferred<Reply>()
+    s.page.changeTab(1)
+    await run(SLOW_MS)
+    expect(s.state.tabs.map((t) => t.status)).toEqual(['slow', 'slow'])
+    hang = undefined
+    s.page.retryList()
+    await run()
+    expect(s.bodies(SHOP_INFO_PATH).map((b) => b.page)).toEqual([1, 2, 2, 1, 1])
+    expect(serviceIds(s)).toEqual([11, 12])
+    expect(s.state.tabs.map((t) => t.status)).toEqual(['idle', 'idle'])
+    expect(s.env.ui.loading).toBe(false)
+  })
+
+  it('a slow claim says so and keeps the coupon busy until the server answers', async () => {
+    vi.useFakeTimers()
+    const claimed = deferred<Reply>()
+    const s = setup({ [CLAIM_COUPON_PATH]: () => claimed.promise })
+    s.page.onLoad({ id: '1' })
+    await run()
+    const first = s.state.couponssList[0]
+    s.page.claim(first)
+    await run(SLOW_MS)
+    expect(s.env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    s.page.claim(first)
+    expect(s.page.isClaiming(first)).toBe(true)
+    claimed.resolve(ok({ type: 1 }))
+    await run()
+    expect(s.bodies(CLAIM_COUPON_PATH)).toEqual([{ cid: 1 }])
+    expect(s.page.isClaiming(first)).toBe(false)
+    expect(s.env.ui.toasts.map((t) => t.title)).toEqual([SLOW_TEXT, CLAIMED_TOAST])
   })
 })
 

@@ -59,7 +59,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
   const screenWidth = options.screenWidth ?? browserWidth
   const state = reactive(initialState()) as MerchantHomeState
 
-  // The overlay stands from the first ask (or a retry) until the shop answers.
+  // The overlay stands from the first ask (or a retry) until the shop answers or turns slow.
   let lowerOverlay: (() => void) | undefined
   const raiseOverlay = () => void (lowerOverlay ??= env.scope.overlay.hold({ mask: false }))
   const dropOverlay = () => {
@@ -89,6 +89,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
     loadShop: listing.loadShop,
     changeTab: listing.changeTab,
     loadMore: listing.loadMore,
+    retryList: listing.retryList,
     hasMore: listing.hasMore,
     /** what the foot under the tab shown reads */
     get listFoot() {
@@ -97,7 +98,7 @@ export function createMerchantHomePage(env: PageEnv, options: MerchantHomeOption
     getCoupons: coupons.getCoupons,
     claim: coupons.claim,
     isClaiming: coupons.isClaiming,
-    /** the first load failed: show the overlay again and ask once more */
+    /** the first load failed or is slow: show the overlay again and ask once more */
     retry() {
       if (state.missing || state.status === 'loading') return
       raiseOverlay()

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceAddress } from '@/api/types'
 import { PATHS } from '@/router/paths'
-import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
+import { SLOW_TEXT } from '@/common/slow'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, flush, leave, type Reply } from '@/testing/testEnv'
 import {
   ADDRESS_DEFAULT_PATH, ADDRESS_DELETE_PATH, ADDRESS_LIST_PATH, createUserAddressPage, DELETE_CONFIRM,
 } from './user_address'
@@ -13,8 +15,8 @@ interface Setup {
   /** the server's list, changed by the delete and default calls as the server would */
   rows?: ServiceAddress[]
   list?: () => Reply | Promise<Reply> | undefined
-  del?: Reply
-  setDefault?: Reply
+  del?: Reply | Promise<Reply>
+  setDefault?: Reply | Promise<Reply>
 }
 
 function setup(options: Setup = {}) {
@@ -167,6 +169,51 @@ describe('address list: default', () => {
     await page.makeDefault(state.list[0])
     expect(calls(ADDRESS_DEFAULT_PATH)).toEqual([{ id: 3 }])
     expect(state.list.map((a) => a.is_default)).toEqual([0, 0, 1])
+  })
+})
+
+describe('address list: a server that does not answer', () => {
+  it('a hanging first list lowers the overlay for the slow notice and still shows the late reply; a slow refresh says so', async () => {
+    vi.useFakeTimers()
+    let hang: ReturnType<typeof deferred<Reply>> | undefined = deferred<Reply>()
+    const late = hang
+    const { env, page, state } = setup({ list: () => hang?.promise })
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([state.status, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([state.status, state.loadshow, env.ui.loading]).toEqual(['slow', false, false])
+    late.resolve({ code: 1, data: [address(5)] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state).toMatchObject({ status: 'done', list: [{ id: 5 }] })
+
+    hang = deferred<Reply>()
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect([state.status, env.ui.loading]).toEqual(['done', false])
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    expect(state.list.map((a) => a.id)).toEqual([5])
+  })
+
+  it('a slow delete says so and holds the cards until it answers; then the address goes', async () => {
+    vi.useFakeTimers()
+    const deleted = deferred<Reply>()
+    const { env, page, state, calls } = setup({ del: deleted.promise })
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    const removed = page.remove(state.list[0])
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(env.ui.toasts).toEqual([{ title: SLOW_TEXT, icon: 'none' }])
+    expect(state.busyId).toBe(3)
+    expect(await page.remove(state.list[1])).toBe(false)
+    await page.makeDefault(state.list[1])
+    deleted.resolve({ code: 1, msg: '删除成功' })
+    expect(await removed).toBe(true)
+    expect(state.busyId).toBeUndefined()
+    expect(state.list.map((a) => a.id)).not.toContain(3)
+    expect(calls(ADDRESS_DELETE_PATH)).toEqual([{ id: 3 }])
+    expect(calls(ADDRESS_DEFAULT_PATH)).toEqual([])
+    expect(env.ui.modals).toHaveLength(1)
   })
 })
 

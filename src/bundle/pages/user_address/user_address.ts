@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ServiceAddress } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { listOf } from '@/common/decode'
+import { SLOW_TEXT } from '@/common/slow'
 import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
 import { withQuery } from '@/platform/url'
@@ -14,8 +15,11 @@ export const ADDRESS_DELETE_PATH = 'api/address/delAddress'
 export const ADDRESS_DEFAULT_PATH = 'api/address/setDefault'
 export const DELETE_CONFIRM = { title: '删除地址', content: '确定删除该服务地址吗？', confirmText: '删除', cancelText: '取消' }
 
-/** loading: the first list is on its way; done: shown; error: the first list failed */
-export type AddressListStatus = 'loading' | 'done' | 'error'
+/**
+ * loading: the first list is on its way; done: shown; error: the first list failed; slow: it has gone
+ * unanswered for a while (its reply is still shown when it comes)
+ */
+export type AddressListStatus = 'loading' | 'done' | 'error' | 'slow'
 
 export interface UserAddressState {
   list: ServiceAddress[]
@@ -32,6 +36,8 @@ export const isDefault = (a: Pick<ServiceAddress, 'is_default'>) => Number(a.is_
 export function createUserAddressPage(env: PageEnv) {
   const { scope } = env
   let loaded = false
+
+  const slowToast = () => env.ui.toast({ title: SLOW_TEXT, icon: 'none' })
 
   const state = reactive<UserAddressState>({
     list: [],
@@ -50,7 +56,13 @@ export function createUserAddressPage(env: PageEnv) {
     if (!loaded) state.status = 'loading'
     const turn = scope.latest('list')
     try {
-      const reply = await env.api.get<ServiceAddress[]>(ADDRESS_LIST_PATH)
+      const reply = await scope.whenSlow(env.api.get<ServiceAddress[]>(ADDRESS_LIST_PATH), () => {
+        release?.()
+        if (!turn.current) return
+        // a list on screen stays usable; only the first one has a notice block to say so
+        if (loaded) slowToast()
+        else state.status = 'slow'
+      })
       if (!turn.current) return
       state.list = listOf<ServiceAddress>(reply)
       loaded = true
@@ -67,7 +79,8 @@ export function createUserAddressPage(env: PageEnv) {
     state.busyId = a.id
     try {
       if (!(await env.ui.modal({ ...DELETE_CONFIRM, showCancel: true }))) return false
-      await env.api.post(ADDRESS_DELETE_PATH, { id: a.id })
+      // `busyId` holds every card until the server answers, however late
+      await scope.whenSlow(env.api.post(ADDRESS_DELETE_PATH, { id: a.id }), slowToast)
     } catch {
       return false
     } finally {
@@ -84,7 +97,7 @@ export function createUserAddressPage(env: PageEnv) {
     if (isDefault(a) || state.busyId !== undefined) return
     state.busyId = a.id
     try {
-      await env.api.post(ADDRESS_DEFAULT_PATH, { id: a.id })
+      await scope.whenSlow(env.api.post(ADDRESS_DEFAULT_PATH, { id: a.id }), slowToast)
     } catch {
       return
     } finally {
@@ -112,7 +125,7 @@ export function createUserAddressPage(env: PageEnv) {
       open(PATHS.addressEdit)
     },
     retry() {
-      if (state.status === 'error') void load()
+      if (state.status === 'error' || state.status === 'slow') void load()
     },
 
     onShow() {

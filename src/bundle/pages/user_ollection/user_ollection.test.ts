@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShopRecord, TechnicianRecord } from '@/api/types'
-import { createTestEnv, flush, leave, type Reply } from '@/testing/testEnv'
+import { SLOW_MS } from '@/platform/pageScope'
+import { createTestEnv, deferred, flush, leave, type Reply } from '@/testing/testEnv'
 import { createUserCollectionPage, REFRESH_DELAY_MS, SHOP_COLLECT_PATH, TECH_COLLECT_PATH } from './user_ollection'
 
 const HERE = { latitude: 28.2247, longitude: 112.9442 }
@@ -242,6 +243,47 @@ describe('collections: refresh, uncollect and failures', () => {
     await flush()
     expect(ids()).toEqual(range(1, 20))
     expect(bodies(TECH_COLLECT_PATH).map((b) => b.page)).toEqual([1, 2, 2])
+  })
+})
+
+describe('collections: a server that does not answer', () => {
+  it('a hanging first list lowers the overlay for the slow foot and still shows the late reply', async () => {
+    vi.useFakeTimers()
+    const late = deferred<Reply>()
+    const { env, page, state, ids } = setup({ techs: [7, 8], script: (path) => (path === TECH_COLLECT_PATH ? late.promise : undefined) })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect([state.status, env.ui.loading]).toEqual(['loading', true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([state.status, state.loadshow, env.ui.loading]).toEqual(['slow', false, false])
+    late.resolve({ code: 1, data: { data: [tech(7), tech(8)], total: 2 } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([state.status, ids()]).toEqual(['done', [7, 8]])
+    expect(env.ui.loading).toBe(false)
+  })
+
+  it('a slow reload after an uncollect is asked again from page 1, and the scroll waits for it', async () => {
+    vi.useFakeTimers()
+    let hang: ReturnType<typeof deferred<Reply>> | undefined
+    const { page, state, server, bodies, ids } = setup({ techs: range(1, 15), script: () => hang?.promise })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual(range(1, 10))
+
+    server.held.techs = server.held.techs.filter((id) => id !== 3)
+    hang = deferred<Reply>()
+    page.onCollectChanged()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect(state.status).toBe('slow')
+    page.onReachBottom()
+    hang = undefined
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bodies(TECH_COLLECT_PATH).map((b) => b.page)).toEqual([1, 1, 1])
+    expect(ids()).toEqual([1, 2, ...range(4, 8)])
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual([1, 2, ...range(4, 12)])
   })
 })
 

@@ -32,7 +32,7 @@ export interface CollectionState {
   readonly dataList: ListingEntry[]
   /** the loading overlay is up */
   readonly loadshow: boolean
-  /** the tab's list: loading, more to come, all loaded, or the last call failed */
+  /** the tab's list: loading, more to come, all loaded, the last call failed or is long unanswered */
   readonly status: PagerStatus
   codeType: string
 }
@@ -60,7 +60,7 @@ export function createUserCollectionPage(env: PageEnv) {
       }
       const reply = await env.api.post<PagedList<ShopRecord>>(SHOP_COLLECT_PATH, bodyFor(1, page))
       return { list: listOf<ShopRecord>(reply?.data).map((data) => ({ type: 'shop', data })), total: totalOf(reply) }
-    })
+    }, 10, { scope })
   }
 
   const pager = shallowRef<Pager<ListingEntry>>(pagerFor(0))
@@ -87,21 +87,39 @@ export function createUserCollectionPage(env: PageEnv) {
     codeType: codetypeFun(),
   }) as CollectionState
 
-  // One overlay for the first load and a retry: raised before locating, lowered by the list's answer.
+  // One overlay for the first load and a retry: raised before locating, lowered by the list's answer or
+  // once the list has gone unanswered for a while (the foot then says so and offers a retry).
   let lower: () => void = () => undefined
   function raise() {
     lower()
     lower = scope.overlay.hold()
   }
 
+  // Page 1 of a list on screen was asked last (a collect change): while it fails or is slow, its retry asks
+  // page 1 again, not the next page on top of the old list.
+  let reloading = false
+
   async function run(load: Promise<void>) {
-    await load
+    await scope.whenSlow(load, () => lower())
     // Whatever the answer, the overlay goes: a failed list offers a retry instead.
     lower()
   }
 
+  function reloadShown() {
+    reloading = true
+    void run(pager.value.reload())
+  }
+
+  function more() {
+    reloading = false
+    void pager.value.more()
+  }
+
+  const reloadPending = () => reloading && (state.status === 'error' || state.status === 'slow')
+
   /** Clear the list and load page 1 of the tab shown. */
   function loadFresh(): Promise<void> {
+    reloading = false
     pager.value = pagerFor(state.count)
     return run(pager.value.reload())
   }
@@ -134,7 +152,8 @@ export function createUserCollectionPage(env: PageEnv) {
     /** A failed list asks again: from the start when nothing is shown, else the page that failed. */
     retry() {
       if (state.dataList.length) {
-        void pager.value.more()
+        if (reloadPending()) reloadShown()
+        else more()
         return
       }
       raise()
@@ -144,7 +163,7 @@ export function createUserCollectionPage(env: PageEnv) {
     /** A technician uncollected here: list the technicians again from page 1, without it. */
     onCollectChanged() {
       if (state.count !== 0 || !located) return
-      void run(pager.value.reload())
+      reloadShown()
     },
 
     onLoad() {
@@ -153,8 +172,8 @@ export function createUserCollectionPage(env: PageEnv) {
       void locateAndLoad()
     },
     onReachBottom() {
-      if (!located) return
-      void pager.value.more()
+      if (!located || reloadPending()) return
+      more()
     },
     onPullDownRefresh() {
       pullRefresh.trigger()

@@ -1,6 +1,7 @@
 // The shop's coupons: the list, claiming one, and reading them again after a login.
 import type { ShopCoupon } from '@/api/types'
 import { listOf } from '@/common/decode'
+import { SLOW_TEXT } from '@/common/slow'
 import type { PageEnv } from '@/env'
 import { isClaimable } from './shopRules'
 
@@ -39,8 +40,9 @@ export function createShopCoupons(env: PageEnv, state: CouponState) {
     if (!isClaimable(coupon) || state.claiming.includes(coupon.id)) return
     const id = coupon.id
     state.claiming.push(id)
-    env.api
-      .post(CLAIM_COUPON_PATH, { cid: id })
+    // a slow claim says so; the tile stays busy until the server answers, so it is claimed once
+    env.scope
+      .whenSlow(env.api.post(CLAIM_COUPON_PATH, { cid: id }), () => env.ui.toast({ title: SLOW_TEXT, icon: 'none' }))
       .then(() => {
         // by id: the list may have been replaced while the claim was out
         for (const c of state.couponssList) if (c.id === id) c.type = 1

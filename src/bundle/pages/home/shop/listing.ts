@@ -14,13 +14,14 @@ export const SHOP_TABS: { key: ShopTab; title: string }[] = [
   { key: 1, title: '技师' },
 ]
 
-export type LoadStatus = 'idle' | 'loading' | 'done' | 'error'
+/** slow: the shop has gone unanswered for a while; its reply is still shown if it comes */
+export type LoadStatus = 'idle' | 'loading' | 'slow' | 'done' | 'error'
 
 export interface TabPager {
   /** the last page shown */
   page: number
-  /** 'idle' between pages, 'error' when the last next page failed */
-  status: 'idle' | 'loading' | 'error'
+  /** 'idle' between pages, 'error' when the last next page failed, 'slow' while the page asked for is long unanswered */
+  status: 'idle' | 'loading' | 'slow' | 'error'
 }
 
 export interface ListingState {
@@ -49,10 +50,12 @@ function lastPageOf(list: PagedList<unknown> | undefined): number {
 
 const techEntries = (records: TechnicianRecord[]): ListingEntry[] => records.map((data) => ({ type: 'tech', data }))
 
-/** `answered` runs on every reply that still counts, shown or failed. */
-export function createShopListing(env: PageEnv, state: ListingState, answered: () => void) {
+/** `release` lowers the page's overlay: on every reply that still counts, shown or failed, and when one is slow. */
+export function createShopListing(env: PageEnv, state: ListingState, release: () => void) {
   const lastPage = (tab: ShopTab) => (tab === 0 ? state.service_pages : state.tech_pages)
   const hasMore = (tab: ShopTab = state.count) => state.tabs[tab].page < lastPage(tab)
+  // the page each tab last asked for, so a retry asks for that one again
+  const asked: [number, number] = [1, 1]
 
   function applyPage(reply: Partial<ShopInfoReply>, tab: ShopTab, page: number) {
     if (reply.shop && typeof reply.shop === 'object') state.shop = reply.shop
@@ -79,6 +82,7 @@ export function createShopListing(env: PageEnv, state: ListingState, answered: (
     const tabsAsked: ShopTab[] = page === 1 ? [0, 1] : [tab]
     const turns = tabsAsked.map((t) => {
       state.tabs[t].status = 'loading'
+      asked[t] = page
       return env.scope.latest(`tab${t}`)
     })
     if (state.status !== 'done') state.status = 'loading'
@@ -94,17 +98,22 @@ export function createShopListing(env: PageEnv, state: ListingState, answered: (
       to_store: 0,
     }
     const stillMine = () => turns.every((t) => t.current)
-    return env.api
-      .post<ShopInfoReply>(SHOP_INFO_PATH, body)
+    return env.scope
+      .whenSlow(env.api.post<ShopInfoReply>(SHOP_INFO_PATH, body), () => {
+        if (!stillMine()) return
+        release()
+        if (state.status === 'loading') state.status = 'slow'
+        for (const t of tabsAsked) if (state.tabs[t].status === 'loading') state.tabs[t].status = 'slow'
+      })
       .then((data) => {
         if (!stillMine()) return
         applyPage(objectOf<ShopInfoReply>(data), tab, page)
         state.status = 'done'
-        answered()
+        release()
       })
       .catch(() => {
         if (!stillMine()) return
-        answered()
+        release()
         // what was shown stays; a first load that failed offers a retry instead
         if (state.status !== 'done') state.status = 'error'
         for (const t of tabsAsked) state.tabs[t].status = page === 1 ? 'idle' : 'error'
@@ -124,11 +133,19 @@ export function createShopListing(env: PageEnv, state: ListingState, answered: (
     void loadShop(pager.page + 1, tab)
   }
 
+  /** The foot's retry: the page the tab shown asked for last, again (page 1 when a refresh is what failed or is slow). */
+  function retryList() {
+    const tab = state.count
+    if (state.tabs[tab].status === 'loading') return
+    if (asked[tab] === 1) void loadShop(1, tab)
+    else loadMore()
+  }
+
   /** What the foot under the tab shown reads, in the shape of a pager. */
   const listFoot = computed(() => {
     const list: unknown[] = state.count === 0 ? state.serviceList : state.tech_listTop
     return { state: { status: state.tabs[state.count].status, loaded: list.length > 0, list }, finished: !hasMore() }
   })
 
-  return { loadShop, changeTab, loadMore, hasMore, listFoot }
+  return { loadShop, changeTab, loadMore, retryList, hasMore, listFoot }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filledStars, likesText, pictures } from './review'
+import { filledStars, footerKind, likesText, pictures } from './review'
 
 describe('review display rules', () => {
   it.each([
@@ -26,5 +26,16 @@ describe('review display rules', () => {
   it('picture lists drop holes and anything that is not a list', () => {
     expect(pictures(['a.svg', '', null, ' ', 'b.svg'])).toEqual(['a.svg', 'b.svg'])
     expect(pictures('a.svg')).toEqual([])
+  })
+
+  it.each([
+    ['a failed page', { status: 'error', loaded: true, count: 10 }, 'more', 'error'],
+    ['a slow first page', { status: 'slow', loaded: false, count: 0 }, 'more', 'slow'],
+    ['a slow later page', { status: 'slow', loaded: true, count: 10 }, 'none', 'slow'],
+    ['the first page on its way', { status: 'loading', loaded: false, count: 0 }, 'more', 'loading'],
+    ['no reviews', { status: 'done', loaded: true, count: 0 }, 'more', 'empty'],
+    ['scrolled past the last', { status: 'done', loaded: true, count: 10 }, 'none', 'none'],
+  ] as const)('the footer for %s', (_, pager, footer, kind) => {
+    expect(footerKind(footer, pager)).toBe(kind)
   })
 })

@@ -6,6 +6,7 @@ export const FOOTER_TEXT = {
   none: '没有了更多了',
   loading: '加载中...',
   error: '加载失败，点击重试',
+  slow: '网络较慢，点击重试',
   empty: '暂无评论',
 } as const
 
@@ -16,6 +17,7 @@ export type FooterState = 'more' | 'none'
 
 export function footerKind(footer: FooterState, pager: { status: PagerStatus; loaded: boolean; count: number }): FooterKind {
   if (pager.status === 'error') return 'error'
+  if (pager.status === 'slow') return 'slow'
   if (pager.status === 'loading' || !pager.loaded) return 'loading'
   if (pager.count === 0) return 'empty'
   return footer
