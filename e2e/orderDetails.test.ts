@@ -1,6 +1,6 @@
 // The order details as the demo customer sees them: an order walked by the sandbox operator from
 // waiting to set out to arrived, calling the technician directly and through a virtual number, an unpaid
-// order paid through the pay sheet and the sandbox cashier, and an unpaid order whose time has passed.
+// order paid through the pay sheet and the sandbox cashier, and an unpaid order whose time to pay ran out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { OrderRecord } from '../src/api/types'
@@ -14,7 +14,7 @@ const PAY_SUCCESS = '/bundle/pages/pay_success/pay_success'
 const CUSTOMER = '13800000000'
 // seeded orders of the demo customer
 const UNPAID = 'LQ202406010001'
-const UNPAID_PASSED = 'LQ202406010002'
+const UNPAID_EXPIRED = 'LQ202406010002'
 const WAITING = 'LQ202406010003'
 const ARRIVED_HIDDEN = 'LQ202406010006'
 const IN_SERVICE = 'LQ202406010007'
@@ -161,11 +161,11 @@ describe('order details', () => {
     await gone(page.locator('.van-dialog'))
   })
 
-  it('shows "已过期" under the header of an unpaid order whose time has passed', async () => {
-    await open(UNPAID_PASSED)
-    expect(await status()).toBe('等待买家付款')
-    await see(page.locator('.od__expiry').getByText('已过期', { exact: true }))
-    await shot(page, 'orderDetails', '06-unpaid-passed')
+  it('shows an unpaid order whose time to pay ran out as cancelled, with nothing left to pay', async () => {
+    await open(UNPAID_EXPIRED)
+    expect(await status()).toBe('已取消订单')
+    expect(await page.getByRole('button', { name: '立即支付' }).filter({ visible: true }).count()).toBe(0)
+    await shot(page, 'orderDetails', '06-unpaid-expired')
   })
 
   it('pays an unpaid order through the pay sheet and the cashier, and shows it paid on return', async () => {

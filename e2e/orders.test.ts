@@ -14,7 +14,7 @@ const ORDERS = '/pages/order/order'
 const DETAILS = '/bundle/pages/order_details/order_details'
 const PAY_SUCCESS = '/bundle/pages/pay_success/pay_success'
 const CUSTOMER = '13800000000'
-// seeded orders of the demo customer: 14 in all, two unpaid, one in service, two finished
+// seeded orders of the demo customer: 14 in all, one unpaid, one in service, two finished
 const TOTAL = 14
 const UNPAID = 'LQ202406010001'
 const IN_SERVICE = 'LQ202406010007'
@@ -276,11 +276,12 @@ describe('orders tab', () => {
     expect(pay.body).toEqual({ order_sn: UNPAID, pay_way: 2, form: 'order' })
     await shot(page, 'orders', '14-paid')
 
-    // back on the tab, the list is read again: the order is no longer unpaid
+    // back on the tab, the list is read again: the order is no longer unpaid, and it was the only one
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe(ORDERS)
     await gone(page.locator(`article.card[data-order-sn="${UNPAID}"]`))
-    await expect.poll(() => cards().count()).toBe(1)
+    await see(page.getByText('暂无数据', { exact: true }))
+    expect(await cards().count()).toBe(0)
     await shot(page, 'orders', '15-after-paying')
     expect(watch.pageErrors).toEqual([])
   })

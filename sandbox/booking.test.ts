@@ -254,6 +254,8 @@ describe('booking', () => {
   it('keeps two orders sent at once apart: the same slot goes to one of them, other slots to each', async () => {
     open()
     const token = await kit.login(DEMO)
+    // room for three unpaid orders: the seeded one would take the last
+    kit.sb.db.prepare('UPDATE orders SET order_status = 6 WHERE customer_id = 1 AND order_status = 0').run()
     const q = await quote(token)
     const send = (start: string) => kit.post<CreateOrderReply>('/api/order/createOrder', orderBody(q, start), { token })
     const same = await Promise.all([send('2025-05-06 19:00'), send('2025-05-06 19:00')])

@@ -42,10 +42,11 @@ describe('seeded orders', () => {
     expect(all.filter((o) => o.order_status === 7).map((o) => o.refund_status).sort()).toEqual([0, 1, 2, 3])
     expect(all.filter((o) => o.technician_mobile === '').map((o) => o.order_sn)).toEqual([sn(6)])
     expect(all.find((o) => o.order_sn === sn(1))!.technician_mobile).toMatch(/^1\d{10}$/)
-    const unpaid = all.filter((o) => o.order_status === 0)
-    expect(unpaid.map((o) => o.appointment_time < '2025-05-06 14:10')).toEqual([false, true])
+    // one unpaid order still in its time to pay; the other was never paid and reads cancelled
+    expect(all.filter((o) => o.order_status === 0).map((o) => [o.order_sn, o.create_time])).toEqual([[sn(1), '2025-05-06 14:09:00']])
     expect(all.filter((o) => o.realname === '').map((o) => [o.order_sn, o.nickname])).toEqual([[sn(9), '小周']])
-    expect(all.filter((o) => o.order_status === 6).map((o) => [o.pay_time, o.payment, o.cancel_time !== ''])).toEqual([['', 0, true]])
+    expect(all.filter((o) => o.order_status === 6).map((o) => [o.order_sn, o.pay_time, o.payment, o.cancel_time !== ''])).toEqual([
+      [sn(2), '', 0, true], [sn(10), '', 0, true]])
   })
 })
 

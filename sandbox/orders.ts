@@ -6,6 +6,7 @@ import type { Db } from './db'
 import { Refusal } from './envelope'
 import { absolute } from './http'
 import { yuan } from './money'
+import { PAY_DEADLINE_SQL, payDeadline } from './slots'
 
 export const ORDER_SELECT = `SELECT o.*, s.name AS service_name, s.cover, t.avatar AS tech_avatar, t.praise, t.sales,
   sh.name AS shop_name, sh.address AS shop_address
@@ -125,8 +126,38 @@ export function nextStep(status: number): string | null {
   return NEXT[status]?.label ?? null
 }
 
+/** How many unpaid orders a customer may hold at once. */
+export const MAX_UNPAID = 3
+export const TOO_MANY_UNPAID = `您有${MAX_UNPAID}个待支付订单，请先支付或取消后再下单`
+export const EXPIRED_UNPAID = '订单超时未支付，已自动取消，请重新下单'
+
+/**
+ * Cancels every unpaid order whose time to pay is up, as of its deadline, and gives its coupon back; the slot is
+ * free already (`bookedHours` skips such orders). Applied lazily: every handler that reads or changes orders or
+ * coupons runs it first, which is cheap.
+ */
+export function expireUnpaid(db: Db, now: number): void {
+  db.transaction(() => {
+    db.prepare(`UPDATE customer_coupons SET used_order_sn = NULL WHERE used_order_sn IN
+      (SELECT order_sn FROM orders WHERE order_status = 0 AND ${PAY_DEADLINE_SQL} <= ?)`).run(now)
+    db.prepare(`UPDATE orders SET order_status = 6, cancel_time = ${PAY_DEADLINE_SQL}
+      WHERE order_status = 0 AND ${PAY_DEADLINE_SQL} <= ?`).run(now)
+  })()
+}
+
+/** Whether a cancelled order was cancelled by its pay window: never paid, and cancelled at its deadline. */
+export function ranOutOfTime(o: { order_status: number; pay_time: number | null; cancel_time: number | null; created_at: number;
+  appointment_at: number }): boolean {
+  return o.order_status === 6 && o.pay_time === null && o.cancel_time === payDeadline(o)
+}
+
+export function unpaidCount(db: Db, customerId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ? AND order_status = 0').pluck().get(customerId) as number
+}
+
 /** Moves an order one step on; answers why it cannot, or null. */
 export function advanceOrder(db: Db, orderSn: string, now: number): string | null {
+  expireUnpaid(db, now)
   const row = db.prepare('SELECT order_status FROM orders WHERE order_sn = ?').get(orderSn) as { order_status: number } | undefined
   if (!row) return '订单不存在'
   const next = NEXT[row.order_status]

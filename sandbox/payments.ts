@@ -3,6 +3,7 @@ import type { PayForm } from '../src/api/types'
 import { chinaDate } from './clock'
 import type { Db } from './db'
 import { Refusal } from './envelope'
+import { EXPIRED_UNPAID, ranOutOfTime } from './orders'
 
 export const PAY_FORMS: readonly PayForm[] = ['order', 'clock', 'upgrade', 'recharge']
 const PREFIX: Record<Exclude<PayForm, 'order'>, string> = { clock: 'JZ', upgrade: 'SJ', recharge: 'CZ' }
@@ -18,16 +19,26 @@ export interface Payable {
   closed: string | null
 }
 
-/** One of the customer's payables; someone else's is as unknown as one that never was. */
+interface PayableOrderRow {
+  order_status: number
+  pay_fen: number
+  pay_time: number | null
+  cancel_time: number | null
+  created_at: number
+  appointment_at: number
+}
+
+/**
+ * One of the customer's payables; someone else's is as unknown as one that never was.
+ * Run `expireUnpaid` first, so an order whose time to pay is up reads cancelled.
+ */
 export function findPayable(db: Db, form: PayForm, orderSn: string, customerId: number): Payable {
   if (form === 'order') {
-    const o = db.prepare('SELECT order_status, pay_fen, pay_time FROM orders WHERE order_sn = ? AND customer_id = ? AND deleted = 0')
-      .get(orderSn, customerId) as { order_status: number; pay_fen: number; pay_time: number | null } | undefined
+    const o = db.prepare(`SELECT order_status, pay_fen, pay_time, cancel_time, created_at, appointment_at FROM orders
+      WHERE order_sn = ? AND customer_id = ? AND deleted = 0`).get(orderSn, customerId) as PayableOrderRow | undefined
     if (!o) throw new Refusal('订单不存在')
-    return {
-      form, orderSn, customerId, amountFen: o.pay_fen, paid: o.pay_time !== null,
-      closed: o.order_status === 6 || o.order_status === 7 ? '订单已取消，无法支付' : null,
-    }
+    const closed = ranOutOfTime(o) ? EXPIRED_UNPAID : o.order_status === 6 || o.order_status === 7 ? '订单已取消，无法支付' : null
+    return { form, orderSn, customerId, amountFen: o.pay_fen, paid: o.pay_time !== null, closed }
   }
   const p = db.prepare('SELECT amount_fen, pay_status FROM purchases WHERE order_sn = ? AND customer_id = ? AND form = ?')
     .get(orderSn, customerId, form) as { amount_fen: number; pay_status: number } | undefined

@@ -22,7 +22,7 @@ describe('technician page', () => {
     const { code, data } = await info(1)
     expect(code).toBe(1)
     expect(data.technician).toMatchObject({
-      id: 1, realname: '林晓雯', collect: 999, shop_id: 1, shop_name: '澜栖·岳麓养生馆', appointment_time: '今天 14:30', praise: '4.9', sales: 1288,
+      id: 1, realname: '林晓雯', collect: 999, shop_id: 1, shop_name: '澜栖·岳麓养生馆', praise: '4.9', sales: 1288,
     })
     expect(data.technician.profile).toMatch(/^<p>/)
     expect(data.technician.album).toHaveLength(3)

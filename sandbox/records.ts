@@ -2,6 +2,7 @@ import type { PagedList, ServiceItemRecord, ShopDetailRecord, ShopRecord, ShopTe
 import type { Db } from './db'
 import { distanceKm } from './geo'
 import { absolute } from './http'
+import { earliestText } from './slots'
 import { num, type Body } from './validate'
 
 export interface TechRow {
@@ -15,6 +16,7 @@ export interface TechRow {
   album: string
   level_tags: number | null
   work_status: number
+  /** "休息中" while the technician takes no orders; any other stored text is not shown (`earliestText` works the time out) */
   appointment_time: string
   practice: number | null
   praise: string
@@ -29,6 +31,10 @@ export interface TechRow {
   lng: number
   collect: number
   like: number
+  start_time: number
+  end_time: number
+  /** minutes of the shortest service the technician offers, null for none */
+  shortest: number | null
 }
 
 export interface ShopRow {
@@ -68,7 +74,9 @@ export interface ServiceRow {
   notice: string
 }
 
-export const TECH_SELECT = `SELECT t.*, s.name AS shop_name FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id`
+export const TECH_SELECT = `SELECT t.*, s.name AS shop_name, (SELECT MIN(item.duration) FROM technician_services offered
+  JOIN services item ON item.id = offered.service_id WHERE offered.technician_id = t.id) AS shortest
+  FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id`
 
 /** One page of a list as the server's pagers give it. */
 /** The page size of every paged list. */
@@ -89,12 +97,14 @@ export function distanceFrom(v: { lat: number; lng: number }, lat: number | null
   return lat === null || lng === null ? '' : distanceKm(v.lat, v.lng, lat, lng)
 }
 
-/** Where a listing is seen from, and who is looking (for the hearts and thumbs). */
+/** Where a listing is seen from, who is looking (for the hearts and thumbs), and when (for the earliest times). */
 export interface Viewer {
   origin: string
   lat: number
   lng: number
   marks: Marks
+  db: Db
+  now: number
 }
 
 export interface Marks {
@@ -102,8 +112,8 @@ export interface Marks {
 }
 
 /** The position every listing request carries, and the caller's own marks. */
-export function viewerOf(db: Db, origin: string, body: Body, customerId: number | null): Viewer {
-  return { origin, lat: num(body, 'lat', -90, 90), lng: num(body, 'lng', -180, 180), marks: marksOf(db, customerId) }
+export function viewerOf(db: Db, origin: string, body: Body, customerId: number | null, now: number): Viewer {
+  return { origin, lat: num(body, 'lat', -90, 90), lng: num(body, 'lng', -180, 180), marks: marksOf(db, customerId), db, now }
 }
 
 export function marksOf(db: Db, customerId: number | null): Marks {
@@ -114,7 +124,11 @@ export function marksOf(db: Db, customerId: number | null): Marks {
   return { has: (kind, target, id) => set.has(`${kind}:${target}:${id}`) }
 }
 
-export function techRecord(row: TechRow, v: Viewer): TechnicianRecord {
+/**
+ * A technician card. Its earliest time is for a service of `minutes`: the item the card is listed for, or else the
+ * technician's shortest, the earliest anything can be booked.
+ */
+export function techRecord(row: TechRow, v: Viewer, minutes = row.shortest ?? 0): TechnicianRecord {
   const rec: TechnicianRecord = {
     id: row.id,
     avatar: absolute(v.origin, row.avatar),
@@ -124,7 +138,7 @@ export function techRecord(row: TechRow, v: Viewer): TechnicianRecord {
     label_hot: row.label_hot,
     level_tags: row.level_tags ?? '',
     work_status: row.work_status,
-    appointment_time: row.appointment_time,
+    appointment_time: earliestText(v.db, row, minutes, v.now),
     practice: row.practice ?? '',
     praise: row.praise,
     sales: row.sales,

@@ -144,11 +144,13 @@ export const FREE_SERVICE: [string, number, number, number, 0 | 1, string, strin
 export const TECHS_PER_SITE: [number, number][] = [[1, 26], [2, 10], [3, 8], [4, 6]]
 
 // Fixed technicians so tests and demos can rely on their fields; the rest come from the PRNG.
+// The stored appointment_time is "休息中" for a technician who takes no orders and empty otherwise: cards work the
+// earliest time out from the bookings.
 // id, realname, level_tags, work_status, appointment_time, practice, praise, sales, label_top, hot, new, excellent, comment, collect, like
 export const FIXED_TECHS: [number, string, number | null, number, string, number | null, string, number, string, 0 | 1, 0 | 1, 0 | 1, number, number, number][] = [
-  [1, '林晓雯', 4, 5, '今天 14:30', 6, '4.9', 1288, '手法专业   力度适中', 1, 0, 1, 326, 999, 56],
-  [2, '欧阳娜仁花', null, 3, '今天 16:00', 3, '4.7', 402, '擅长肩颈  调理', 0, 1, 0, 88, 12, 7],
-  [3, '苏婉清', 1, 1, '明天 10:00', 1, '4.5', 36, '新人  上岗   欢迎体验', 0, 1, 0, 25, 0, 0],
+  [1, '林晓雯', 4, 5, '', 6, '4.9', 1288, '手法专业   力度适中', 1, 0, 1, 326, 999, 56],
+  [2, '欧阳娜仁花', null, 3, '', 3, '4.7', 402, '擅长肩颈  调理', 0, 1, 0, 88, 12, 7],
+  [3, '苏婉清', 1, 1, '', 1, '4.5', 36, '新人  上岗   欢迎体验', 0, 1, 0, 25, 0, 0],
   [4, '陈静', 2, 1, '休息中', null, '5.0', 860, '', 0, 0, 1, 210, 45, 31],
 ]
 
@@ -168,7 +170,6 @@ export const GIVEN = ['雅琴', '丽娜', '婷', '芳', '静怡', '梦瑶', '诗
 export const FIVE_CHAR_NAMES = ['司马婉清如', '上官云舒月', '迪丽娜尔汗']
 export const LABEL_TOPS = ['手法专业   力度适中', '准时守约', '温柔细心  服务周到', '中医推拿  十年经验', '好评如潮', '擅长足疗', '运动康复   理疗', '']
 export const SKILLS = ['中式推拿', '肩颈调理', '足底反射', '精油开背', '经络疏通', '艾灸养生', '运动拉伸']
-export const TIMES = ['今天 14:30', '今天 15:00', '今天 18:30', '明天 09:00', '明天 10:30', '今天 20:00']
 
 export const SLOGANS = ['澜栖上门，把放松带回家', '专业技师，准时上门', '实名认证，服务安心', '随叫随到，全城守候', '用心服务每一位家人']
 
@@ -310,7 +311,8 @@ export interface SeedOrderExtras {
 }
 export const SEED_ORDERS: [number, number, number, number, number, number | [number, string], number, number, SeedOrderExtras][] = [
   [0, 0, 0, 1, 0, [1, '10:00'], 0, 0, {}],
-  [0, 0, 0, 5, 0, [-1, '15:00'], 1, 0, { remark: '预约已过仍未支付' }],
+  // never paid: its time to pay ran out, so it reads cancelled
+  [0, 0, 0, 5, 0, [-1, '15:00'], 1, 0, {}],
   [1, 0, 0, 1, 1, [1, '14:00'], 0, 2, {}],
   [2, 0, 0, 2, 0, [2, '11:00'], 0, 1, { remark: '请带一次性床单' }],
   [8, 0, 1, 6, 0, 1, 0, 2, {}],

@@ -2,13 +2,14 @@ import { technicianNickname, trip } from './booking'
 import { chinaTime, DAY_MS, dayStart, MINUTE_MS } from './clock'
 import type { Db } from './db'
 import { priceOrder, toFen } from './money'
-import { SLOT_MS } from './slots'
+import { expireUnpaid } from './orders'
+import { RESTING, SLOT_MS } from './slots'
 import {
   ADDRESSES, BANNERS, CITY_ENTRIES, CLAIMED_COUPON_DAYS, COUPONS, CUSTOMER_COUPONS, CUSTOMERS, PLACES, SEED_ORDER_PREFIX, SEED_ORDERS,
   TECH_HOURS, TRAVEL_OPTIONS, DISTRICTS, EXTRA_SHOP_KINDS, EXTRA_SHOPS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE,
   FREELANCER, GIVEN, ITEM_VARIANTS, LABEL_TOPS, MALE_GIVEN, MANY_ITEMS_SHOP, MENU, NO_NOTICE_SITES, NOTICES, PLATFORM_SERVICES,
   REPLY_TEXTS, REPLY_TYPES, REVIEW_TEXTS, SEEDED_CLAIMS, SEEDED_CUSTOMER, SEEDED_SHOP_COLLECTS, SEEDED_TECH_COLLECTS, SERVICE_KINDS,
-  SHOP_PROFILES, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, TIMES, WIDE_SERVICE_TECHS,
+  SHOP_PROFILES, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, WIDE_SERVICE_TECHS,
 } from './seed-data'
 
 /** mulberry32: small, fast and the same on every machine, so every fresh database is identical. */
@@ -31,6 +32,12 @@ export function seed(db: Db, now = Date.now()): void {
   const rand = prng(20240611)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]
   const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
+  // Only a rest is stored (cards work the earliest time out); the draw that once picked a stored time stays, so the
+  // values after it come out as they always have.
+  const notResting = () => {
+    rand()
+    return ''
+  }
   const siteCentre = new Map(SITES.map(([id, , lat, lng]) => [id, { lat, lng }]))
 
   db.transaction(() => {
@@ -112,7 +119,7 @@ export function seed(db: Db, now = Date.now()): void {
           album: JSON.stringify([1, 2, 3].map((k) => `/static/album/${id}-${k}.svg`)),
           level_tags: f ? f[2] : pick([null, 1, 2, 3, 4]),
           work_status: workStatus,
-          appointment_time: f?.[4] ?? (workStatus === 1 ? '休息中' : pick(TIMES)),
+          appointment_time: f?.[4] ?? (workStatus === 1 ? RESTING : notResting()),
           practice,
           praise: f?.[6] ?? (4 + rand()).toFixed(1),
           sales: f?.[7] ?? between(0, 2400),
@@ -179,7 +186,7 @@ export function seed(db: Db, now = Date.now()): void {
         id: fid, website_id: websiteId, shop_id: null, realname, sex,
         avatar: `/static/avatar/${fid}.svg`,
         album: JSON.stringify([1, 2].map((k) => `/static/album/${fid}-${k}.svg`)),
-        level_tags: level, work_status: workStatus, appointment_time: '休息中', practice, praise, sales,
+        level_tags: level, work_status: workStatus, appointment_time: RESTING, practice, praise, sales,
         label_top: '运动康复   理疗', label_hot: 0, label_new: 0, label_excellent: 1, comment,
         profile: `<p>独立技师，从事运动康复 ${practice} 年，目前暂停接单。</p>`,
         lat: c.lat + dLat, lng: c.lng + dLng, collect: 8, like: 15,
@@ -315,8 +322,9 @@ function seedBooking(db: Db, now: number): void {
       { name: string; type: number; money_fen: number; discount_tenths: number; fare_use: 0 | 1; get_type: number }
     const priced = priceOrder({ priceFen: toFen(service.price), feeFen: t.feeFen, vipPercent: null, mode: 'coupon', coupon: held })
     const at = typeof when === 'number' ? halfHourNow + when * SLOT_MS : dayStart(now) + when[0] * DAY_MS + minutesOf(when[1]) * MINUTE_MS
-    // Orders were placed a day before their appointment, or two hours ago for those still to come.
-    const created = Math.min(at - DAY_MS, now - 2 * 3600_000)
+    // Orders were placed a day before their appointment, or two hours ago for those still to come; one still to be paid
+    // for was placed a minute before the sandbox first started, so it can be paid for the rest of its pay window.
+    const created = status === 0 && at > now ? now - MINUTE_MS : Math.min(at - DAY_MS, now - 2 * 3600_000)
     const paid = payment > 0
     const orderSn = `${SEED_ORDER_PREFIX}${String(i + 1).padStart(4, '0')}`
     order.run({
@@ -332,6 +340,8 @@ function seedBooking(db: Db, now: number): void {
     })
     if (couponId !== null) db.prepare('UPDATE customer_coupons SET used_order_sn = ? WHERE id = ?').run(orderSn, couponId)
   })
+  // An unpaid order whose time to pay is up reads cancelled from the start, as the server would have left it.
+  expireUnpaid(db, now)
 }
 
 function minutesOf(hhmm: string): number {

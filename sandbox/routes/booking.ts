@@ -9,8 +9,9 @@ import type { Db } from '../db'
 import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
 import { priceOrder, toFen, yuan, type Priced } from '../money'
+import { expireUnpaid, MAX_UNPAID, TOO_MANY_UNPAID, unpaidCount } from '../orders'
 import type { ServiceRow } from '../records'
-import { appointmentPair, bookedHours, earliestStart, slotProblem, type WorkingHours } from '../slots'
+import { appointmentPair, bookedHours, earliestStart, RESTING, slotProblem, type WorkingHours } from '../slots'
 import { flag, int, maybeInt, maybeNum, num, optInt, optStr, str, type Body } from '../validate'
 import { ownAddress } from '../addresses'
 import { siteRow } from '../sites'
@@ -130,22 +131,25 @@ export function registerBooking(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const siteId = optInt(body, 'website_id', 0)
     if (siteId) siteRow(ctx, siteId)
     const now = ctx.now()
+    // a coupon held by an order whose time to pay ran out is free again
+    expireUnpaid(db, now)
     const available = heldCoupons(db, customerId!).filter((k) => couponFits(k, priceFen, row.shop_id, now)).map((k) => couponRecord(k, priceFen))
     return ok(c, { available })
   }))
 
   app.post('/api/order/dateList', handle(ctx, 'required', (c, body, customerId) => {
     const tech = bookingTech(db, int(body, 'id', { min: 1 }))
-    const day = pickerDay(str(body, 'date', 10), ctx.now())
+    const now = ctx.now()
+    const day = pickerDay(str(body, 'date', 10), now)
     addressIf(body, customerId!)
-    const list: BookedSlot[] = bookedHours(db, tech.id, day).map((hour) => ({ hour }))
+    const list: BookedSlot[] = bookedHours(db, tech.id, day, now).map((hour) => ({ hour }))
     return ok(c, list)
   }))
 
   app.post('/api/order/createOrder', handle(ctx, 'required', (c, body, customerId) => {
     const tech = bookingTech(db, int(body, 'technician_id', { min: 1 }))
     const service = bookingService(db, body, tech)
-    if (tech.appointment_time === '休息中') throw new Refusal('该技师暂不接单，请选择其他技师')
+    if (tech.appointment_time === RESTING) throw new Refusal('该技师暂不接单，请选择其他技师')
     const addressId = optInt(body, 'address_id', 0)
     if (!addressId) throw new Refusal('请选择地址')
     const address = ownAddress(db, customerId!, addressId)
@@ -168,6 +172,9 @@ export function registerBooking(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const now = ctx.now()
 
     const reply = db.transaction((): CreateOrderReply => {
+      expireUnpaid(db, now)
+      // Unpaid orders hold their slots for a while; a few at a time, so nobody holds a technician's day.
+      if (unpaidCount(db, customerId!) >= MAX_UNPAID) throw new Refusal(TOO_MANY_UNPAID)
       const problem = slotProblem(db, tech.id, tech, start, service.duration, now)
       if (problem) throw new Refusal(problem)
       const t = trip(db, tech.website_id, tech, address)

@@ -23,7 +23,7 @@ export function registerCollect(app: Hono<AppEnv>, ctx: SandboxCtx): void {
 
   // Collections list the latest collected first: a mark's rowid grows with every new collect.
   app.post('/api/collect/index', handle(ctx, 'required', (c, body, customerId) => {
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const page = paging(body)
     const rows = db.prepare(`${TECH_SELECT} JOIN marks m ON m.target_id = t.id AND m.kind = 'collect' AND m.target = 'tech'
       WHERE m.customer_id = ? ORDER BY m.rowid DESC`).all(customerId) as TechRow[]
@@ -33,7 +33,7 @@ export function registerCollect(app: Hono<AppEnv>, ctx: SandboxCtx): void {
 
   app.post('/api/collect/shop', handle(ctx, 'required', (c, body, customerId) => {
     const site = siteRow(ctx, int(body, 'website_id'))
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const page = paging(body)
     const rows = db.prepare(`SELECT s.* FROM shops s JOIN marks m ON m.target_id = s.id AND m.kind = 'collect' AND m.target = 'shop'
       WHERE m.customer_id = ? AND s.website_id = ? ORDER BY m.rowid DESC`).all(customerId, site.id) as ShopRow[]

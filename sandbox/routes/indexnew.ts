@@ -8,10 +8,10 @@ import { filterShops, filterTechs, shopQuery, techQuery } from '../discovery'
 import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
 import {
-  marksOf, PAGE_SIZE, pageOf, serviceRecord, servicesOfTech, shopRecord, shopTechnicians, TECH_SELECT, techRecord, viewerOf, type ServiceRow,
+  PAGE_SIZE, pageOf, serviceRecord, servicesOfTech, shopRecord, shopTechnicians, TECH_SELECT, techRecord, viewerOf, type ServiceRow,
   type ShopRow, type TechRow, type Viewer,
 } from '../records'
-import { flag, int, num, optInt, str } from '../validate'
+import { flag, int, optInt, str } from '../validate'
 import { siteRow } from '../sites'
 
 const MAX_LIMIT = 50
@@ -42,11 +42,13 @@ function recommendShop(ctx: SandboxCtx, siteId: number, page: number, v: Viewer)
 
 function freeZone(ctx: SandboxCtx, siteId: number, page: number, v: Viewer): FreeZonePage & { total: number; current_page: number; per_page: number } {
   const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM free_zone WHERE website_id = ?').get(siteId) as { n: number }).n
-  const rows = ctx.db.prepare(`SELECT t.*, s.name AS shop_name, f.service_id AS fz_service_id, f.spec_id AS fz_spec_id
-      FROM free_zone f JOIN technicians t ON t.id = f.technician_id JOIN shops s ON s.id = t.shop_id
+  // each card is for its free item, so its earliest time is that item's
+  const rows = ctx.db.prepare(`SELECT t.*, s.name AS shop_name, f.service_id AS fz_service_id, f.spec_id AS fz_spec_id,
+      item.duration AS fz_duration
+      FROM free_zone f JOIN technicians t ON t.id = f.technician_id JOIN shops s ON s.id = t.shop_id JOIN services item ON item.id = f.service_id
       WHERE f.website_id = ? ORDER BY f.id LIMIT ? OFFSET ?`)
-    .all(siteId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (TechRow & { fz_service_id: number; fz_spec_id: number | null })[]
-  const data: TechnicianRecord[] = rows.map((r) => ({ ...techRecord(r, v), service_id: r.fz_service_id, spec_id: r.fz_spec_id ?? '' }))
+    .all(siteId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (TechRow & { fz_service_id: number; fz_spec_id: number | null; fz_duration: number })[]
+  const data: TechnicianRecord[] = rows.map((r) => ({ ...techRecord(r, v, r.fz_duration), service_id: r.fz_service_id, spec_id: r.fz_spec_id ?? '' }))
   return { data, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), total, current_page: page, per_page: PAGE_SIZE }
 }
 
@@ -57,8 +59,8 @@ export function registerIndexnew(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     if (!TAB_TYPES.includes(type)) throw new Refusal('参数错误：type 只支持 HotTech、RecommendShop、FreeZone')
     const page = optInt(body, 'page', 1, { min: 1, max: 10000 })
     const origin = originOf(c)
-    const v: Viewer = { origin, lat: num(body, 'lat', -90, 90), lng: num(body, 'lng', -180, 180), marks: marksOf(ctx.db, customerId) }
     const db = ctx.db
+    const v = viewerOf(db, origin, body, customerId, ctx.now())
     const banners = (db.prepare('SELECT image, url, url_type FROM banners WHERE website_id = ? ORDER BY id').all(site.id) as Banner[])
       .map((b) => ({ ...b, image: absolute(origin, b.image) }))
     const menu = (db.prepare('SELECT icon, name, click, target FROM menu_entries WHERE website_id = ? ORDER BY id').all(site.id) as MenuEntry[])
@@ -90,7 +92,7 @@ function registerLists(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   app.post('/api/indexnew/technicianList', handle(ctx, 'optional', (c, body, customerId) => {
     const site = siteRow(ctx, int(body, 'website_id'))
     const page = optInt(body, 'page', 1, { min: 1, max: 10000 })
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const q = techQuery(body)
     const rows = db.prepare(`${TECH_SELECT} WHERE t.website_id = ?`).all(site.id) as TechRow[]
     const list = filterTechs(rows.map((r) => techRecord(r, v)), q)
@@ -100,7 +102,7 @@ function registerLists(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   app.post('/api/indexnew/shopList', handle(ctx, 'optional', (c, body, customerId) => {
     const site = siteRow(ctx, int(body, 'website_id'))
     const page = optInt(body, 'page', 1, { min: 1, max: 10000 })
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const q = shopQuery(body)
     const withTechs = flag(body, 'getTech', 0) === 1
     const rows = db.prepare('SELECT * FROM shops WHERE website_id = ?').all(site.id) as ShopRow[]
@@ -131,7 +133,7 @@ function registerLists(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     // The app sends an empty shop_id when it came from no shop.
     const shopId = optInt(body, 'shop_id', 0)
     if (shopId && !db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId)) throw new Refusal('店铺不存在')
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const withTechs = flag(body, 'getTech', 0) === 1
     const paged = flag(body, 'isPage', 1) === 1
     const page = optInt(body, 'page', 1, { min: 1, max: 10000 })
@@ -140,7 +142,8 @@ function registerLists(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const techRows = db.prepare(`${TECH_SELECT} JOIN technician_services ts ON ts.technician_id = t.id
       WHERE ts.service_id = ? AND t.website_id = ?${shopId ? ' AND t.shop_id = ?' : ''}`)
       .all(...[row.id, site.id, ...(shopId ? [shopId] : [])]) as TechRow[]
-    const techs = withTechs ? techRows.map((r) => techRecord(r, v)).sort(byReadyThenNear) : []
+    // listed for this item, so each card's earliest time is this item's, as the confirmation page will offer it
+    const techs = withTechs ? techRows.map((r) => techRecord(r, v, row.duration)).sort(byReadyThenNear) : []
     const { praise } = db.prepare(`SELECT AVG(CAST(t.praise AS REAL)) AS praise FROM technicians t
       JOIN technician_services ts ON ts.technician_id = t.id WHERE ts.service_id = ?`).get(row.id) as { praise: number | null }
 

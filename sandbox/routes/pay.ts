@@ -7,6 +7,7 @@ import { ok, Refusal } from '../envelope'
 import { handle, originOf, readInput } from '../http'
 import { escapeXml as esc } from '../images'
 import { yuan } from '../money'
+import { expireUnpaid } from '../orders'
 import { checkPayable, findPayable, markPaid, payFromBalance, PAY_FORMS, payStatus, type Payable } from '../payments'
 import { choice, int, str, type Body } from '../validate'
 
@@ -62,6 +63,7 @@ export function registerPay(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const form = formOf(body)
     const now = ctx.now()
     const reply = db.transaction((): PaidReply | SandboxPayOrder => {
+      expireUnpaid(db, now)
       const p = findPayable(db, form, orderSn, customerId!)
       checkPayable(p)
       if (form === 'recharge' && payWay === 1) throw new Refusal('充值不支持余额支付，请选择微信或支付宝')
@@ -79,6 +81,7 @@ export function registerPay(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const form = formOf(body, 'order')
     const now = ctx.now()
     const order = db.transaction(() => {
+      expireUnpaid(db, now)
       const p = findPayable(db, form, orderSn, customerId!)
       checkPayable(p)
       const opened = openPayOrder(db, p, 3, now)
@@ -92,6 +95,7 @@ export function registerPay(app: Hono<AppEnv>, ctx: SandboxCtx): void {
 
   const status = handle(ctx, 'required', (c, body, customerId) => {
     const orderSn = str(body, 'order_sn', 40).trim()
+    expireUnpaid(db, ctx.now())
     const reply: PayStatusReply = { order_sn: orderSn, pay_status: payStatus(db, orderSn, customerId!) }
     return ok(c, reply)
   })
@@ -129,6 +133,7 @@ function payOrderJson(r: PayOrderRow) {
 /** Confirms or cancels a pending payment order; answers why it could not, or null. */
 function settle(db: Db, paySn: string, result: 'paid' | 'cancel', now: number): string | null {
   return db.transaction(() => {
+    expireUnpaid(db, now)
     const row = payOrder(db, paySn)
     if (!row) return '支付单不存在'
     if (row.status !== 'pending') return '该支付单已处理'
@@ -139,7 +144,7 @@ function settle(db: Db, paySn: string, result: 'paid' | 'cancel', now: number): 
       return null
     }
     const p = findPayable(db, row.form, row.order_sn, row.customer_id)
-    // Paid meanwhile through another payment order, or cancelled: this one can no longer take money.
+    // Paid meanwhile through another payment order, or cancelled (its time to pay ran out too): this one can no longer take money.
     if (p.paid || p.closed) {
       close('cancelled')
       return p.paid ? '订单已支付，请勿重复支付' : p.closed

@@ -33,7 +33,7 @@ export function registerShop(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     // The app sends the stored site, or nothing when it has none; a shop is shown whatever the site.
     const siteId = optInt(body, 'website_id', 0)
     if (siteId) siteRow(ctx, siteId)
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const paged = flag(body, 'isPage', 1) === 1
     const page = optInt(body, 'page', 1, { min: 1, max: 10000 })
     const limit = optInt(body, 'limit', 10, { min: 1, max: 50 })

@@ -5,6 +5,7 @@ import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
 import { toggleMark } from '../marks'
 import { marksOf, PAGE_SIZE, servicesOfTech, TECH_SELECT, techRecord, viewerOf, type TechRow } from '../records'
+import { RESTING } from '../slots'
 import { int, optInt, optStr } from '../validate'
 import { siteRow } from '../sites'
 
@@ -30,16 +31,18 @@ export function registerTechnician(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   app.post('/api/technician/index', handle(ctx, 'optional', (c, body, customerId) => {
     const site = siteRow(ctx, int(body, 'website_id'))
     const serviceId = optInt(body, 'service_id', 0)
-    if (serviceId && !db.prepare('SELECT 1 FROM services WHERE id = ?').get(serviceId)) throw new Refusal('服务项目不存在')
+    const item = serviceId ? db.prepare('SELECT duration FROM services WHERE id = ?').get(serviceId) as { duration: number } | undefined : null
+    if (item === undefined) throw new Refusal('服务项目不存在')
     const text = optStr(body, 'realname', 50).trim()
     const page = optInt(body, 'page', 1, { min: 1, max: 10000 })
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const rows = (serviceId
       ? db.prepare(`${TECH_SELECT} JOIN technician_services ts ON ts.technician_id = t.id WHERE t.website_id = ? AND ts.service_id = ?`)
         .all(site.id, serviceId)
       : db.prepare(`${TECH_SELECT} WHERE t.website_id = ?`).all(site.id)) as TechRow[]
-    const resting = (t: TechnicianRecord) => Number(t.appointment_time === '休息中')
-    const all = rows.filter((r) => !text || r.realname.includes(text)).map((r) => techRecord(r, v))
+    const resting = (t: TechnicianRecord) => Number(t.appointment_time === RESTING)
+    // for a drafted item each card's earliest time is that item's, as the confirmation page will offer it
+    const all = rows.filter((r) => !text || r.realname.includes(text)).map((r) => techRecord(r, v, item?.duration))
       .sort((a, b) => resting(a) - resting(b) || Number(a.distance) - Number(b.distance) || a.id - b.id)
     const reply: TechnicianPickReply = { list: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), total: all.length }
     return ok(c, reply)
@@ -48,7 +51,7 @@ export function registerTechnician(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   app.post('/api/technician/info', handle(ctx, 'optional', (c, body, customerId) => {
     const row = db.prepare(`${TECH_SELECT} WHERE t.id = ?`).get(int(body, 'id', { min: 1 })) as TechRow | undefined
     if (!row) throw new Refusal('技师不存在')
-    const v = viewerOf(db, originOf(c), body, customerId)
+    const v = viewerOf(db, originOf(c), body, customerId, ctx.now())
     const reply: TechnicianInfoReply = { technician: techRecord(row, v), service: servicesOfTech(db, row.id, v.origin) }
     return ok(c, reply)
   }))
