@@ -1,15 +1,18 @@
-// Every route under every server fault: no uncaught error, no loading overlay left up, and the
-// page can always be left with the back button. Runs the build with a 2 s API time-out.
+// Every route under every server fault: no uncaught error, no loading overlay left up, the page shows a
+// message, a retry or its content, and it can always be left with the back button. Runs a build with a
+// 2 s API time-out; a second run, on the build under test (the default 30 s time-out), holds every call
+// and wants each route to say it waits, with a retry, about 10 s into a call.
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import {
-  buildApp, CHANGSHA, currentRoute, HOME, injectFault, launchBrowser, phoneContext, pushByForward,
+  buildApp, CHANGSHA, currentRoute, HOME, injectFault, isApiUrl, launchBrowser, phoneContext, pushByForward,
   ROOT, routePaths, shot, startSandbox, tabBar, trackApi, watchPage, type RunningSandbox,
 } from './harness'
 
-const SHORT_DIST = 'e2e/.tmp/dist-short'
+// a build of this run's own: another run side by side must not remove it under this one
+const SHORT_DIST = `e2e/.tmp/dist-short-${process.pid}`
 const API_TIMEOUT_MS = 2000
 /** how long an overlay may stay after the app's last call settled */
 const OVERLAY_GRACE_MS = 3000
@@ -44,6 +47,50 @@ function sampleQuery(route: string, origin: string): string {
 }
 
 const slug = (route: string) => route.replace(/^\//, '').replace(/[^\w]+/g, '_')
+
+/** what a page shows in place of content it could not load, and the controls that ask again */
+const MESSAGE = /加载失败|网络较慢|请稍后重试|暂无|没有更多/
+// a control named by the message alone ("…，请稍后重试") is not a retry
+const RETRY = /重新加载|点击重试|^重试$/
+const SLOW_MESSAGE = /网络较慢/
+
+/** The customer's store: logged in, a place known and a draft order, as most pages expect. */
+function customerStore(token: string): Record<string, unknown> {
+  return {
+    userInfo: { token },
+    // a draft order, as the booking pages hand it on
+    order_info: { service_id: 1, spec_id: 101, coupon_id: 0, technician_id: 1 },
+    address_info: { latitude: 28.2247, longitude: 112.9442, city: '长沙市', district: '岳麓区', website_id: 1, website_name: '长沙' },
+  }
+}
+
+const seen = (locator: Locator) => locator.filter({ visible: true }).count().then((n) => n > 0)
+
+/**
+ * What the page on top shows: a message, a retry, its content (text or a picture outside its title bar
+ * and skeletons, or a dialog over it), or nothing a customer could read or tap.
+ */
+async function whatShows(page: Page): Promise<'message' | 'retry' | 'content' | 'nothing'> {
+  if (await seen(page.getByRole('alert'))) return 'message'
+  if (await seen(page.getByRole('button', { name: RETRY }))) return 'retry'
+  if (await seen(page.getByText(MESSAGE))) return 'message'
+  const content = await page.evaluate(() => {
+    const shows = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    if ([...document.querySelectorAll('.van-dialog, .van-popup, [role="dialog"]')].some(shows)) return true
+    const top = [...document.querySelectorAll('.page-scroll')].find((e) => e.getClientRects().length > 0)
+    if (!top) return false
+    const aside = '.title-bar, .van-skeleton, [aria-hidden="true"]'
+    let chars = 0
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      if (el && !el.closest(aside) && shows(el)) chars += (n.textContent ?? '').trim().length
+    }
+    const picture = [...top.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0 && !img.closest(aside) && shows(img))
+    return chars >= 2 || picture
+  })
+  return content ? 'content' : 'nothing'
+}
 
 describe('reliability under server faults', () => {
   const routes = routePaths()
@@ -82,18 +129,7 @@ describe('reliability under server faults', () => {
 
   async function worker(fault: Fault, queue: string[], problems: string[]): Promise<void> {
     // a context per worker: pages of one context would share (and race on) localStorage
-    const context = await phoneContext(browser, {
-      position: CHANGSHA,
-      origin: sb.origin,
-      seedEachLoad: true,
-      // a logged-in customer whose place is known, as most pages expect
-      store: {
-        userInfo: { token },
-        // a draft order, as the booking pages hand it on
-        order_info: { service_id: 1, spec_id: 101, coupon_id: 0, technician_id: 1 },
-        address_info: { latitude: 28.2247, longitude: 112.9442, city: '长沙市', district: '岳麓区', website_id: 1, website_name: '长沙' },
-      },
-    })
+    const context = await phoneContext(browser, { position: CHANGSHA, origin: sb.origin, seedEachLoad: true, store: customerStore(token) })
     const page = await context.newPage()
     if (fault !== 'none') await injectFault(page, fault)
     const watch = watchPage(page)
@@ -110,6 +146,10 @@ describe('reliability under server faults', () => {
           ? `${fault} · ${where}: loading overlay still up ${OVERLAY_GRACE_MS} ms after the last call ended`
           : `${fault} · ${where}: loading overlay still up while calls stayed open for ${SETTLE_MAX_MS} ms`)
         await shot(page, 'reliability', `${slug(fault)}-${slug(where)}-overlay`)
+      }
+      if ((await whatShows(page)) === 'nothing') {
+        problems.push(`${fault} · ${where}: shows neither a message, a retry nor its content`)
+        await shot(page, 'reliability', `${slug(fault)}-${slug(where)}-blank`)
       }
       for (const e of watch.pageErrors) problems.push(`${fault} · ${where}: uncaught ${e.split('\n')[0]}`)
       for (const e of watch.scriptErrors()) problems.push(`${fault} · ${where}: console error ${e.split('\n')[0]}`)
@@ -171,3 +211,109 @@ describe('reliability under server faults', () => {
   }
 })
 
+
+describe('calls left unanswered, with the default time-out', () => {
+  const routes = routePaths()
+  /** the page says it waits this long into a call */
+  const SLOW_MS = 10_000
+  /** on top of it: rendering, and the step of the poll below */
+  const GRACE_MS = 2000
+  /** calls of the app's start that no page waits on */
+  const START_CALLS = new Set(['/api/other/home'])
+  /** calls a page makes on the side, without anyone waiting: the new-address form fills the contact from the list */
+  const SIDE_CALLS: Record<string, string[]> = { '/bundle/pages/address_edit/address_edit': ['/api/address/index'] }
+  const waitedOn = (route: string) => (path: string) => !START_CALLS.has(path) && !(SIDE_CALLS[route] ?? []).includes(path)
+  /** routes checked side by side, each in a context of its own: held calls take up its connections */
+  const PARALLEL = 8
+  let sb: RunningSandbox
+  let browser: Browser
+  let token: string
+
+  beforeAll(async () => {
+    // the build under test keeps the default time-out, so a held call stays open well past 10 s
+    sb = await startSandbox()
+    token = await sb.loginToken(DEMO_MOBILE)
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await sb?.close()
+  })
+
+  it('every route shows a message and a retry within about 10 s of a call that has not answered', async () => {
+    const problems: string[] = []
+    const queue = [...routes]
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        for (let route = queue.shift(); route !== undefined; route = queue.shift()) {
+          await check(route, problems).catch((e: Error) => problems.push(`${route}: ${e.message.split('\n')[0]}`))
+        }
+      }),
+    )
+    expect(problems).toEqual([])
+  }, Math.ceil(routes.length / PARALLEL) * 45_000 + 30_000)
+
+  async function check(route: string, problems: string[]): Promise<void> {
+    const target = sampleQuery(route, sb.origin)
+    const context = await phoneContext(browser, { position: CHANGSHA, origin: sb.origin, seedEachLoad: true, store: customerStore(token) })
+    try {
+      const page = await context.newPage()
+      const watch = watchPage(page)
+      await injectFault(page, 'timeout')
+      const api = trackApi(page)
+      let asked = 0
+      page.on('request', (r) => {
+        if (isApiUrl(r.url())) asked++
+      })
+      await page.goto(sb.url(target))
+      const opened = Date.now()
+      const limit = SLOW_MS + GRACE_MS
+      const problem = (text: string) => problems.push(`timeout · ${target}: ${text}`)
+
+      for (;;) {
+        const held = api.olderThan(limit).filter(waitedOn(route))
+        const retry = page.getByRole('button', { name: RETRY }).filter({ visible: true }).first()
+        if (await slowShown(page)) {
+          await shot(page, 'reliability', `slow-${slug(route)}`)
+          // the retry asks again while the first call may still answer
+          const before = asked
+          await retry.click()
+          const deadline = Date.now() + 3000
+          while (asked === before && Date.now() < deadline) await page.waitForTimeout(100)
+          if (asked === before) problem('its retry asked nothing again')
+          break
+        }
+        if (held.length) {
+          const overlay = await seen(page.locator('.van-toast--loading'))
+          problem(`no message with a retry ${limit} ms into ${held.join(', ')}${overlay ? ' (a loading overlay is up)' : ''}`)
+          await shot(page, 'reliability', `slow-${slug(route)}-silent`)
+          break
+        }
+        const calling = api.olderThan(0).some(waitedOn(route))
+        if (!calling && Date.now() - opened > limit) {
+          // nothing of its own to wait on: the page shows what it has
+          if ((await whatShows(page)) === 'nothing') problem('waits on no call, yet shows nothing')
+          break
+        }
+        if (Date.now() - opened > 3 * limit) {
+          problem('still calling, with no message and retry')
+          break
+        }
+        await page.waitForTimeout(250)
+      }
+      for (const e of watch.pageErrors) problem(`uncaught ${e.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+
+  /** The slow message and a retry show, and nothing (an overlay, a mask) sits over the retry. */
+  async function slowShown(page: Page): Promise<boolean> {
+    if (!(await seen(page.getByText(SLOW_MESSAGE)))) return false
+    if (await seen(page.locator('.van-toast--loading'))) return false
+    const retry = page.getByRole('button', { name: RETRY }).filter({ visible: true }).first()
+    if (!(await retry.count())) return false
+    return retry.click({ trial: true, timeout: 500 }).then(() => true, () => false)
+  }
+})

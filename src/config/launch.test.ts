@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { SiteConfig } from '@/api/types'
 import { createTestEnv } from '@/testing/testEnv'
 import { readAppConfig } from './appConfig'
-import { launch } from './launch'
+import { fetchSiteConfig, launch } from './launch'
 
 const site = {
   background_color: '#123456',
@@ -33,6 +33,28 @@ describe('launch', () => {
     await launch({ ...env, shared: { getSmfwConfig: async () => undefined } })
     expect(env.store.get('name')).toBe('旧名')
     expect(env.store.get('is_ios')).toBe(0)
+  })
+})
+
+describe('fetchSiteConfig', () => {
+  it('joins the request under way on the same client; once it settled, or on another client, it asks again', async () => {
+    const env = createTestEnv({ script: () => ({ code: 1, data: site }) })
+    const first = fetchSiteConfig(env.api)
+    expect(fetchSiteConfig(env.api)).toBe(first)
+    await expect(first).resolves.toEqual(site)
+    const other = createTestEnv({ script: () => ({ code: 1, data: site }) })
+    await Promise.all([fetchSiteConfig(env.api), fetchSiteConfig(other.api)])
+    expect(env.requests).toHaveLength(2)
+    expect(other.requests).toHaveLength(1)
+  })
+
+  it('a failed request is not kept: the next ask sends again', async () => {
+    let down = true
+    const env = createTestEnv({ script: () => (down ? { status: 500 } : { code: 1, data: site }) })
+    await expect(fetchSiteConfig(env.api)).rejects.toMatchObject({ reason: 'transport' })
+    down = false
+    await expect(fetchSiteConfig(env.api)).resolves.toEqual(site)
+    expect(env.requests).toHaveLength(2)
   })
 })
 

@@ -44,12 +44,15 @@ export function createHomeFeed(env: PageEnv, state: HomeState) {
     state.feedLoaded = true
   }
 
-  /** The latest request wins: a late reply for a tab or page that was left, or for a page gone, is dropped. */
-  function loadFeed(): Promise<void> {
+  /**
+   * The latest request wins: a late reply for a tab or page that was left, or for a page gone, is dropped.
+   * Unanswered for a while, the page says so (`slow`) and still takes the reply when it comes.
+   */
+  function loadFeed(options: { keepSlow?: boolean } = {}): Promise<void> {
     const turn = scope.latest('feed')
     const type = state.countTab
     const page = state.page
-    state.feedStatus = 'loading'
+    if (!(options.keepSlow && state.feedStatus === 'slow')) state.feedStatus = 'loading'
     const body = {
       page,
       step: 3,
@@ -60,8 +63,11 @@ export function createHomeFeed(env: PageEnv, state: HomeState) {
       getTech: 1,
       isService: 1,
     }
-    return env.api
-      .post<FeedReply>(FEED_PATH, body)
+    const asked = env.api.post<FeedReply>(FEED_PATH, body)
+    return scope
+      .whenSlow(asked, () => {
+        if (turn.current && state.feedStatus === 'loading') state.feedStatus = 'slow'
+      })
       .then((data) => {
         if (!turn.current) return
         applyFeed(data, type, page)
@@ -77,7 +83,8 @@ export function createHomeFeed(env: PageEnv, state: HomeState) {
 
   /** Only the free zone pages on, up to its last page, one page at a time. */
   function nextPage() {
-    if (state.countTab !== 'FreeZone' || state.page >= state.last_page || state.feedStatus === 'loading') return
+    const asking = state.feedStatus === 'loading' || state.feedStatus === 'slow'
+    if (state.countTab !== 'FreeZone' || state.page >= state.last_page || asking) return
     state.page++
     void loadFeed()
   }

@@ -382,6 +382,141 @@ describe('with fake timers', () => {
   })
 })
 
+describe('calls that go unanswered', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const SLOW = 10_000
+  const atSite = (n: number) => ({ address_info: { ...CHANGSHA, website_id: n } })
+  const open = (page: ReturnType<typeof setup>['page']) => {
+    page.onLoad()
+    page.onShow()
+    page.onReady()
+  }
+
+  it('with every call hanging, the page says so 10 s after the first, and each step starts 10 s after the one before', async () => {
+    const gates = { place: deferred<Reply>(), config: deferred<Reply>(), feed: deferred<Reply>() }
+    const { page, state, paths, bodies } = setup({
+      store: atSite(3),
+      routes: { [PLACE_PATH]: () => gates.place.promise, [CONFIG_PATH]: () => gates.config.promise, [FEED_PATH]: () => gates.feed.promise },
+    })
+    open(page)
+    await vi.advanceTimersByTimeAsync(SLOW - 1)
+    expect(paths()).toEqual([PLACE_PATH])
+    expect(state.feedStatus).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.feedStatus).toBe('slow')
+    expect(paths()).toEqual([PLACE_PATH, CONFIG_PATH])
+    expect(bodies(CONFIG_PATH)).toEqual([{ website_id: 3 }])
+    await vi.advanceTimersByTimeAsync(SLOW)
+    expect(paths()).toEqual([PLACE_PATH, CONFIG_PATH, FEED_PATH])
+    expect(bodies(FEED_PATH)[0]).toMatchObject({ website_id: 3, type: 'HotTech' })
+    // the feed starting does not hide the message
+    expect(state.feedStatus).toBe('slow')
+    // the late feed is taken; so is a late tab setting, which loads its own first tab
+    gates.feed.resolve(feed())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state).toMatchObject({ feedStatus: 'done', feedLoaded: true, productlList: [tech(1)] })
+    gates.config.resolve(ok({ home_mode: ['RecommendShop', 'HotTech'] }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.countTab).toBe('RecommendShop')
+    expect(bodies(FEED_PATH).map((b) => b.type)).toEqual(['HotTech', 'RecommendShop'])
+  })
+
+  it('a late place of the same site changes nothing; of another site, it loads that site\'s tabs and feed', async () => {
+    for (const [late, again] of [[3, false], [2, true]] as const) {
+      const gate = deferred<Reply>()
+      const { env, page, state, paths, bodies } = setup({ store: atSite(3), routes: { [PLACE_PATH]: () => gate.promise } })
+      open(page)
+      await vi.advanceTimersByTimeAsync(SLOW)
+      expect(paths()).toEqual([PLACE_PATH, CONFIG_PATH, FEED_PATH])
+      expect(state.feedStatus).toBe('done')
+      gate.resolve(place(late))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(env.store.get('address_info')).toMatchObject({ website_id: late })
+      expect(state.website_id).toBe(late)
+      expect(bodies(CONFIG_PATH)).toEqual(again ? [{ website_id: 3 }, { website_id: 2 }] : [{ website_id: 3 }])
+      expect(bodies(FEED_PATH).map((b) => b.website_id)).toEqual(again ? [3, 2] : [3])
+    }
+  })
+
+  it('retry while slow asks again, and the reply of the call it replaced is dropped', async () => {
+    const first = deferred<Reply>()
+    let calls = 0
+    const { page, state, bodies } = setup({ store: atSite(3), routes: { [FEED_PATH]: () => (calls++ ? feed({ list: [tech(2)] }) : first.promise) } })
+    open(page)
+    await vi.advanceTimersByTimeAsync(SLOW)
+    expect(state.feedStatus).toBe('slow')
+    page.retry()
+    expect(state.feedStatus).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state).toMatchObject({ feedStatus: 'done', productlList: [tech(2)] })
+    first.resolve(feed({ list: [tech(9)] }))
+    await vi.advanceTimersByTimeAsync(SLOW)
+    expect(state).toMatchObject({ feedStatus: 'done', productlList: [tech(2)] })
+    expect(bodies(FEED_PATH)).toHaveLength(2)
+  })
+
+  it('retry without a site locates afresh; the place of the run it replaced is not taken', async () => {
+    const gates = [deferred<Reply>(), deferred<Reply>()]
+    let calls = 0
+    const { env, page, state, bodies } = setup({
+      routes: {
+        [PLACE_PATH]: () => gates[calls++].promise,
+        // no feed comes for no site
+        [FEED_PATH]: (b) => (b.website_id === undefined ? new Promise<Reply>(() => undefined) : feed()),
+      },
+    })
+    void page.locate()
+    await vi.advanceTimersByTimeAsync(SLOW)
+    expect(state.feedStatus).toBe('slow')
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(env.located).toBe(2)
+    gates[1].resolve(place(2))
+    await vi.advanceTimersByTimeAsync(0)
+    gates[0].resolve(place(5))
+    await vi.advanceTimersByTimeAsync(SLOW)
+    expect(state.website_id).toBe(2)
+    expect(bodies(FEED_PATH).map((b) => b.website_id)).toEqual([undefined, 2])
+    expect(state.feedStatus).toBe('done')
+  })
+
+  it('a slow next page keeps the list, takes no second bottom, and retry asks that page again', async () => {
+    const gate = deferred<Reply>()
+    let second = 0
+    const zone = (page: number) => feed({ list: { data: [freeTech(page * 10)], last_page: 3 } })
+    const { page, state, bodies } = setup({
+      routes: { [FEED_PATH]: (b) => (b.type !== 'FreeZone' ? feed() : b.page === 2 && !second++ ? gate.promise : zone(Number(b.page))) },
+    })
+    await page.locate()
+    page.changeTab('FreeZone')
+    await vi.advanceTimersByTimeAsync(0)
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(SLOW)
+    expect(state.feedStatus).toBe('slow')
+    page.onReachBottom()
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bodies(FEED_PATH).map((b) => [b.type, b.page])).toEqual([['HotTech', 1], ['FreeZone', 1], ['FreeZone', 2], ['FreeZone', 2]])
+    expect(state.productlList).toEqual([freeTech(10), freeTech(20)])
+    gate.resolve(zone(2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.productlList).toEqual([freeTech(10), freeTech(20)])
+  })
+
+  it('a page that went hears no slow call', async () => {
+    const gate = deferred<Reply>()
+    const { env, page, state, paths } = setup({ store: atSite(3), routes: { [PLACE_PATH]: () => gate.promise } })
+    open(page)
+    await vi.advanceTimersByTimeAsync(SLOW / 2)
+    leave(env, page)
+    await vi.advanceTimersByTimeAsync(SLOW * 3)
+    expect(state.feedStatus).toBe('loading')
+    expect(paths()).toEqual([PLACE_PATH])
+  })
+})
+
 describe('notice popup', () => {
   it.each([
     ['left from the first wraps to the last', 0, 'prev', 2],

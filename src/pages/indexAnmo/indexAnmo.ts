@@ -42,7 +42,7 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
   const state = reactive(initialState()) as HomeState
 
   const feed = createHomeFeed(env, state)
-  const place = createHomePlace(env, state, feed.loadFeed)
+  const place = createHomePlace(env, state, feed)
   const popups = createHomePopups(env, state, now)
   const { locate, loadSiteConfig } = place
   const { loadFeed } = feed
@@ -67,13 +67,16 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
     void loadFeed()
   }
 
-  /** Feed failed (or never ran) with nothing shown: try again from where it stopped. */
+  /**
+   * The feed failed, went unanswered or never ran: ask again (latest wins). With nothing shown from page 1;
+   * under a shown list, the page that did not come. Without a site, locating starts afresh.
+   */
   function retry() {
     if (state.website_id === undefined) {
-      void locate()
+      void locate({ fresh: true })
       return
     }
-    state.page = 1
+    if (!state.productlList.length) state.page = 1
     void loadFeed()
   }
 

@@ -1,65 +1,123 @@
 // Where the home tab asks for: locating, the site the position resolves to, and that site's listing tabs.
-// Every run of the chain ends in a feed request.
+// Every run of the chain ends in a feed request. A step that fails, or goes unanswered for a while, does
+// not hold up the next: the page says it waits, the next step runs with what the page has, and a late
+// reply is still taken (a new site loads its tabs and feed, new tabs their feed).
 import type { AddressInfo, WebsiteConfigReply } from '@/api/types'
 import { resolveAddress } from '@/common/addressInfo'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
+import type { Turn } from '@/platform/pageScope'
 import { homeModeOf, tabOf } from './homeTabs'
 import type { HomeState } from './state'
 
 export const SITE_CONFIG_PATH = 'api/other/WebsiteConfig'
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+const sameSite = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
 
-export function createHomePlace(env: PageEnv, state: HomeState, loadFeed: () => Promise<void>) {
+/** the reply, or nothing when the step failed or went on without it */
+type Step<T> = { answered: true; value: T } | { answered: false }
+
+export interface HomeFeedLoader {
+  /** `keepSlow`: a chain that already told the customer it waits goes on saying so */
+  loadFeed(options?: { keepSlow?: boolean }): Promise<void>
+}
+
+export function createHomePlace(env: PageEnv, state: HomeState, feed: HomeFeedLoader) {
+  const { scope } = env
   let locating: Promise<void> | undefined
   let resolvedThisRun = false
   let removedOldPlace = false
 
-  function applyHomeMode(mode: unknown) {
+  /** Waits for `work` until it settles or goes slow; once slow, the page shows why it waits. */
+  function step<T>(turn: Turn, work: Promise<T>): Promise<Step<T>> {
+    return new Promise((resolve) => {
+      scope
+        .whenSlow(work, () => {
+          if (turn.current && state.feedStatus === 'loading') state.feedStatus = 'slow'
+          resolve({ answered: false })
+        })
+        .then(
+          (value) => resolve({ answered: true, value }),
+          () => resolve({ answered: false }),
+        )
+    })
+  }
+
+  /** true when the tabs changed */
+  function applyHomeMode(mode: unknown): boolean {
     const next = homeModeOf(mode)
-    if (next.length === state.home_mode.length && next.every((t, i) => t === state.home_mode[i])) return
+    if (next.length === state.home_mode.length && next.every((t, i) => t === state.home_mode[i])) return false
     state.home_mode = next
     state.tabList = next.map(tabOf)
     state.countTab = next[0]
     state.firstTab = next[0]
     // the records of another tab kind must not reach this tab's listing
     state.productlList = []
+    return true
+  }
+
+  async function configThenFeed(): Promise<void> {
+    const turn = scope.latest('siteConfig')
+    const asked = env.api.post<WebsiteConfigReply>(SITE_CONFIG_PATH, { website_id: state.website_id })
+    const got = await step(turn, asked)
+    if (!turn.current) return
+    if (got.answered) applyHomeMode(got.value?.home_mode)
+    else
+      asked.then(
+        (data) => {
+          if (turn.current && applyHomeMode(data?.home_mode)) void feed.loadFeed()
+        },
+        // the feed was loaded with the tabs the page had
+        () => undefined,
+      )
+    await feed.loadFeed({ keepSlow: true })
   }
 
   function loadSiteConfig(): Promise<void> {
     state.feedStatus = 'loading'
-    return env.api
-      .post<WebsiteConfigReply>(SITE_CONFIG_PATH, { website_id: state.website_id })
-      .then((data) => applyHomeMode(data?.home_mode))
-      .catch(() => {
-        // the feed is loaded with the tabs the page had
-      })
-      .then(loadFeed)
+    return configThenFeed()
   }
 
-  /** One locating run at a time; a second ask joins the one under way. */
-  function locate(): Promise<void> {
+  /**
+   * One locating run at a time; a second ask joins the one under way, unless `fresh` (a retry) starts
+   * anew, and the run it replaces takes no late reply.
+   */
+  function locate(options: { fresh?: boolean } = {}): Promise<void> {
     state.dingweiShow = false
     state.page = 1
-    if (locating) return locating
+    if (locating && !options.fresh) return locating
+    const turn = scope.latest('place')
     state.feedStatus = 'loading'
-    locating = (async () => {
+    const run = (async () => {
       const position = await wzLocation(env)
+      if (!turn.current) return
       state.latitude = position.latitude
       state.longitude = position.longitude
-      try {
-        const info = await resolveAddress(env, position, { store: true })
+      const resolving = resolveAddress(env, position, { store: true }).then((info) => {
         resolvedThisRun = true
-        state.website_id = info.website_id
-      } catch {
-        // carry on with the site the page had
-      }
-      await loadSiteConfig()
+        return info
+      })
+      const got = await step(turn, resolving)
+      if (!turn.current) return
+      if (got.answered) state.website_id = got.value.website_id
+      else
+        resolving.then(
+          (info) => {
+            // the chain went on with the site the page had; another site loads its own tabs and feed
+            if (!turn.current || sameSite(info.website_id, state.website_id)) return
+            state.website_id = info.website_id
+            void loadSiteConfig()
+          },
+          // carry on with the site the page had
+          () => undefined,
+        )
+      await configThenFeed()
     })().finally(() => {
-      locating = undefined
+      if (locating === run) locating = undefined
     })
-    return locating
+    locating = run
+    return run
   }
 
   /** The stored place, taken over by the page; undefined when there is none. */

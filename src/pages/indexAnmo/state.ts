@@ -3,7 +3,8 @@ import type { Banner, ListingEntry, MenuEntry, Notice, TechnicianRecord } from '
 import { codetypeFun } from '@/common/codetype'
 import { DEFAULT_HOME_MODE, tabOf, type HomeTab } from './homeTabs'
 
-export type FeedStatus = 'idle' | 'loading' | 'done' | 'error'
+/** slow: a call of the chain has gone unanswered for a while; its reply is still taken */
+export type FeedStatus = 'idle' | 'loading' | 'slow' | 'done' | 'error'
 /** listing entries on the technician and shop tabs, plain technician records on the free zone */
 export type ListRecord = ListingEntry | TechnicianRecord
 

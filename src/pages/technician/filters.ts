@@ -47,9 +47,9 @@ export function createTabFilters(
     research()
   }
 
+  // Choosing the sort already chosen searches again too: the customer asked for a fresh list.
   function chooseSort(value: TechOrder) {
     state.popup = ''
-    if (value === state.orderBy) return
     state.orderBy = value
     state.orderBy_name = nameOf(sortsOf(state.countTab), value, SMART_SORT)
     research()

@@ -31,13 +31,22 @@ export function createTabPagers(env: PageEnv, query: () => ListQuery): TabPagers
         : wrap('shop', await env.api.post<ShopRecord[]>(SHOP_LIST_PATH, shopBody(q, page)))
       if (turn?.current) asked = q
       return { list }
-    })
+    }, 10, { scope })
   }
   return { 1: pagerFor(1), 2: pagerFor(2) }
 }
 
-export function createTabList(env: PageEnv, state: TechnicianTabState, pagers: TabPagers, locate: () => Promise<void>) {
+export function createTabList(
+  env: PageEnv,
+  state: TechnicianTabState,
+  pagers: TabPagers,
+  locate: (options?: { fresh?: boolean }) => Promise<void>,
+) {
+  const { scope } = env
   let lastSearched = ''
+  const lowerOverlay = () => {
+    state.loadshow = false
+  }
   const shown = () => pagers[state.countTab]
 
   function emptyLists() {
@@ -45,18 +54,14 @@ export function createTabList(env: PageEnv, state: TechnicianTabState, pagers: T
     pagers[2].state.list = []
   }
 
-  /** Page 1 of the list shown; the overlay of the first open comes down whatever the reply. */
+  /** Page 1 of the list shown; the overlay of the first open comes down with the reply, or once it is slow. */
   function getList(): Promise<void> {
     lastSearched = state.searchValue.trim()
     // Without a site there is nothing to ask for: the locating run under way (or a new one) loads the list.
     if (state.isLoad || state.locateStatus === 'locating') return Promise.resolve()
     if (state.locateStatus !== 'done') return locate()
     state.listAsk = 'reload'
-    return shown()
-      .reload()
-      .finally(() => {
-        state.loadshow = false
-      })
+    return scope.whenSlow(shown().reload(), lowerOverlay).finally(lowerOverlay)
   }
 
   /** A reload the customer asked for starts at the top of the new list. */
@@ -67,14 +72,17 @@ export function createTabList(env: PageEnv, state: TechnicianTabState, pagers: T
 
   function loadMore() {
     const pager = shown()
-    if (!pager.state.list.length) return
+    // a slow page is asked again from its retry, not by each touch of the bottom
+    if (!pager.state.list.length || pager.state.status === 'slow') return
     state.listAsk = 'more'
     void pager.more()
   }
 
-  // Retry after a failure: a failed next page is asked again, anything else starts from page 1.
+  // Retry after a failure or a long wait: a failed or slow next page is asked again, a slow place is
+  // asked for afresh, anything else starts from page 1. The newest ask wins.
   function retry() {
     if (state.listAsk === 'more' && shown().state.list.length) void shown().more()
+    else if (state.locateStatus === 'slow') void locate({ fresh: true })
     else void getList()
   }
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SiteConfig } from '@/api/types'
+import { launch } from '@/config/launch'
 import { createTestEnv, deferred, leave, settle, type Reply } from '@/testing/testEnv'
 import { createNewindexPage, type NewindexPage } from './newindex'
+import type { ListTab, TechOrder } from './technicianQuery'
 
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
 const PLACE_PATH = 'api/wechat/getMapAddress'
@@ -68,13 +70,40 @@ describe('opening the tab', () => {
     expect(state.work_statusList).toEqual(WORK_STATUS)
   })
 
-  it('without a stored site configuration fetches and stores it before locating', async () => {
+  it('without a stored site configuration fetches and stores it while locating', async () => {
     const { env, state, open } = setup({ store: { alltype: undefined } })
     await open()
     expect(env.requests.map((r) => r.path)).toEqual([HOME_PATH, PLACE_PATH, TECH_PATH])
     expect(env.requests[0].body).toEqual({ type: 'all' })
     expect(env.store.get('alltype')).toEqual(siteConfig)
     expect(state.work_statusList).toEqual(WORK_STATUS)
+  })
+
+  it('a site configuration that hangs holds up nothing; it is taken when it comes', async () => {
+    const gate = deferred<Reply>()
+    const { state, open } = setup({ store: { alltype: undefined }, routes: { [HOME_PATH]: () => gate.promise } })
+    await open()
+    expect(state.dataList).toHaveLength(10)
+    expect(state.loadshow).toBe(false)
+    expect(state.work_statusList).toEqual([])
+    gate.resolve(ok(siteConfig))
+    await settle()
+    expect(state.work_statusList).toEqual(WORK_STATUS)
+  })
+
+  it('opened while the start-up still asks for the site configuration, joins that request', async () => {
+    const gate = deferred<Reply>()
+    const { env, page, state, bodies, open } = setup({ store: { alltype: undefined }, routes: { [HOME_PATH]: () => gate.promise } })
+    const started = launch({ ...env, shared: { getSmfwConfig: async () => undefined } })
+    await open()
+    // the filter opened meanwhile joins it too
+    page.openPopup('filter')
+    gate.resolve(ok(siteConfig))
+    await started
+    await settle()
+    expect(bodies(HOME_PATH)).toHaveLength(1)
+    expect(state.work_statusList).toEqual(WORK_STATUS)
+    expect(env.store.get('alltype')).toEqual(siteConfig)
   })
 
   it('a failed site configuration leaves no status choices, still locates, and the filter asks again', async () => {
@@ -177,6 +206,24 @@ describe('request bodies', () => {
     act(page)
     await settle()
     expect(bodies(path).at(-1)).toEqual(body)
+  })
+
+  it.each<[string, ListTab, TechOrder]>([
+    ['"评价最高" again on the technician tab', 1, 'praise'],
+    ['"智能排序", already chosen, on the shop tab', 2, ''],
+  ])('choosing %s closes the popup and searches again', async (_, tab, sort) => {
+    const { page, state, lists, open } = setup()
+    await open()
+    if (tab === 2) page.changeTab(2)
+    if (sort) page.chooseSort(sort)
+    await settle()
+    const before = lists()
+    page.openPopup('sort')
+    page.chooseSort(sort)
+    expect(state.popup).toBe('')
+    await settle()
+    expect(lists()).toHaveLength(before.length + 1)
+    expect(lists().at(-1)).toEqual(before.at(-1))
   })
 
   it('marking a filter alone loads nothing; closing the popup drops the marks', async () => {
@@ -405,6 +452,87 @@ describe('coming back to the tab', () => {
     expect(bodies(PLACE_PATH)).toHaveLength(1)
     expect(bodies(TECH_PATH)).toEqual([{ page: 1, website_id: 1, ...AT }])
     expect(state.website_id).toBe(1)
+  })
+})
+
+describe('calls that go unanswered', () => {
+  const SLOW = 10_000
+  const hanging = () => new Promise<Reply>(() => undefined)
+  // settle() runs on timers, which these tests fake
+  const begin = async (page: NewindexPage) => {
+    page.onLoad({})
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('a slow place: at 10 s the overlay gives way to the message; the late place still loads the list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const gate = deferred<Reply>()
+    const { page, state, bodies } = setup({ routes: { [PLACE_PATH]: () => gate.promise } })
+    await begin(page)
+    await vi.advanceTimersByTimeAsync(SLOW - 1)
+    expect(state).toMatchObject({ locateStatus: 'locating', loadshow: true })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state).toMatchObject({ locateStatus: 'slow', loadshow: false })
+    gate.resolve(place(1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state).toMatchObject({ locateStatus: 'done', cityTitle: '长沙站' })
+    expect(bodies(TECH_PATH)).toEqual([{ page: 1, website_id: 1, ...AT }])
+    expect(state.dataList).toHaveLength(10)
+  })
+
+  it('retry on a slow place asks again; the place of the run it replaced is not taken', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const first = deferred<Reply>()
+    let asked = 0
+    const { page, state, bodies } = setup({ routes: { [PLACE_PATH]: () => (asked++ ? place(1) : first.promise) } })
+    await begin(page)
+    await vi.advanceTimersByTimeAsync(SLOW)
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.locateStatus).toBe('done')
+    first.resolve(place(2, '北京站'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bodies(PLACE_PATH)).toHaveLength(2)
+    expect(state).toMatchObject({ website_id: 1, cityTitle: '长沙站' })
+    expect(bodies(TECH_PATH)).toHaveLength(1)
+  })
+
+  it('a slow first list: at 10 s the overlay goes and the list says so; retry asks again and the newest reply wins', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const first = deferred<Reply>()
+    let asked = 0
+    const { page, state, bodies } = setup({ routes: { [TECH_PATH]: () => (asked++ ? ok(techs(1, 10)) : first.promise) } })
+    await begin(page)
+    await vi.advanceTimersByTimeAsync(SLOW - 1)
+    expect(state).toMatchObject({ listStatus: 'loading', loadshow: true })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state).toMatchObject({ listStatus: 'slow', loadshow: false, dataList: [] })
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    first.resolve(ok(techs(70, 10)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bodies(TECH_PATH)).toHaveLength(2)
+    expect(state.dataList.map((e) => e.data.id)).toEqual(techs(1, 10).map((t) => t.id))
+    expect(state.listStatus).toBe('idle')
+  })
+
+  it('a slow next page: the bottom reached again asks nothing, retry asks that page again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let pageTwo = 0
+    const { page, state, bodies } = setup({
+      routes: { [TECH_PATH]: (b) => (b.page === 2 && !pageTwo++ ? hanging() : ok(techs((Number(b.page) - 1) * 10 + 1, 10))) },
+    })
+    await begin(page)
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(SLOW)
+    expect(state.listStatus).toBe('slow')
+    page.onReachBottom()
+    expect(bodies(TECH_PATH).map((b) => b.page)).toEqual([1, 2])
+    page.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bodies(TECH_PATH).map((b) => b.page)).toEqual([1, 2, 2])
+    expect(state.dataList).toHaveLength(20)
   })
 })
 

@@ -24,7 +24,6 @@ export const REFRESH_DELAY_MS = 500
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 export function createNewindexPage(env: PageEnv) {
-  const { scope } = env
   const pagers = createTabPagers(env, () => queryOf(state))
   const shown = () => pagers[state.countTab]
 
@@ -91,16 +90,16 @@ export function createNewindexPage(env: PageEnv) {
     retry: list.retry,
     ...choices,
 
-    async onLoad(query: Query = {}) {
+    onLoad(query: Query = {}) {
       const preset = presetFromQuery(query)
       Object.assign(state, preset)
       if (preset.distance !== undefined) state.distance_name = nameOf(DISTANCES, preset.distance, ALL_CITY)
       if (preset.orderBy !== undefined) state.orderBy_name = nameOf(sortsOf(state.countTab), preset.orderBy, SMART_SORT)
 
+      // The status choices are for the filter only: the list does not wait for them.
       const config = env.store.get('alltype')
       if (config) place.applySiteConfig(config)
-      else await place.fetchSiteConfig()
-      if (!scope.alive) return
+      else void place.fetchSiteConfig()
       void locate()
       state.isLoad = false
     },

@@ -2,12 +2,13 @@
 import type { AddressInfo, SiteConfig } from '@/api/types'
 import { resolveAddress, siteDisplayName } from '@/common/addressInfo'
 import { wzLocation } from '@/common/wzLocation'
+import { fetchSiteConfig as askSiteConfig, SITE_CONFIG_PATH } from '@/config/launch'
 import type { PageEnv } from '@/env'
 import type { TabPagers } from './lists'
 import type { TechnicianTabState } from './state'
 import { statusChoices } from './technicianQuery'
 
-export const SITE_CONFIG_PATH = 'api/other/home'
+export { SITE_CONFIG_PATH }
 
 const sameSite = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
 
@@ -35,9 +36,9 @@ export function createTabPlace(env: PageEnv, state: TechnicianTabState, pagers: 
     state.work_statusList = statusChoices(config?.workstatus)
   }
 
+  /** The start's own request when it is still under way; after it, a request of its own. */
   function fetchSiteConfig(): Promise<void> {
-    configAsk ??= env.api
-      .post<SiteConfig>(SITE_CONFIG_PATH, { type: 'all' })
+    configAsk ??= askSiteConfig(env.api)
       .then((config) => {
         if (config && typeof config === 'object') env.store.set('alltype', config)
         applySiteConfig(config)
@@ -51,35 +52,46 @@ export function createTabPlace(env: PageEnv, state: TechnicianTabState, pagers: 
     return configAsk
   }
 
-  /** One locating run at a time; a second ask joins the one under way. Nothing goes on once the page went. */
-  function locate(): Promise<void> {
-    if (locating) return locating
+  /**
+   * One locating run at a time; a second ask joins the one under way, unless `fresh` (a retry) starts
+   * anew and the run it replaces takes no late reply. Nothing goes on once the page went.
+   */
+  function locate(options: { fresh?: boolean } = {}): Promise<void> {
+    if (locating && !options.fresh) return locating
+    const turn = scope.latest('place')
     pagers[1].state.list = []
     state.locateStatus = 'locating'
-    locating = (async () => {
+    const run = (async () => {
       const position = await wzLocation(env)
-      if (!scope.alive) return
+      if (!turn.current) return
       state.latitude = position.latitude
       state.longitude = position.longitude
       let info: AddressInfo
       try {
-        info = await resolveAddress(env, position, { store: true })
+        info = await scope.whenSlow(resolveAddress(env, position, { store: true }), () => {
+          // the overlay gives way to the message and its retry; the reply is still taken
+          if (!turn.current || state.locateStatus !== 'locating') return
+          state.locateStatus = 'slow'
+          state.loadshow = false
+        })
       } catch {
-        // the header keeps the city it had; the list area offers a retry
+        if (!turn.current) return
+        // the header keeps the city it had (without one it says locating failed); the list area offers a retry
         state.locateStatus = 'error'
         state.loadshow = false
         return
       }
-      if (!scope.alive) return
+      if (!turn.current) return
       env.store.set('LOCATION', 1)
       state.cityTitle = siteDisplayName(info)
       adoptSite(info.website_id)
       state.locateStatus = 'done'
       await lists.getList()
     })().finally(() => {
-      locating = undefined
+      if (locating === run) locating = undefined
     })
-    return locating
+    locating = run
+    return run
   }
 
   return {

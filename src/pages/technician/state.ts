@@ -4,7 +4,8 @@ import type { PagerStatus } from '@/common/paginator'
 import type { Distance, Level, ListQuery, ListTab, StatusChoice, TechOrder, WorkStatus } from './technicianQuery'
 
 export type PopupName = '' | 'distance' | 'sort' | 'filter'
-export type LocateStatus = 'idle' | 'locating' | 'done' | 'error'
+/** slow: the place has gone unanswered for a while; it is still taken when it comes */
+export type LocateStatus = 'idle' | 'locating' | 'slow' | 'done' | 'error'
 
 export interface TechnicianTabState {
   countTab: ListTab
@@ -35,7 +36,7 @@ export interface TechnicianTabState {
   locateStatus: LocateStatus
   /** what the list shown asked for last: page 1 again, or the next page */
   listAsk: 'reload' | 'more'
-  /** the list shown: loading, idle (more may come), done (all shown) or error */
+  /** the list shown: loading, slow (unanswered for a while), idle (more may come), done (all shown) or error */
   readonly listStatus: PagerStatus
   /** the list shown has had a reply */
   readonly listLoaded: boolean
