@@ -2,20 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { Hono, type MiddlewareHandler } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
 import { DEFAULT_TOKEN_TTL_S } from './auth'
 import type { AppEnv, RequestLogEntry, SandboxCtx } from './context'
 import { openDb, type Db } from './db'
+import { operatorDoor } from './doors'
 import { refuse } from './envelope'
 import { describeFaults, effectiveFaults, HOLD_MS, parseFaults, Waits, type FaultSet } from './faults'
-import { LOGIN_EXPIRED } from './http'
+import { LOGIN_EXPIRED, readWithin } from './http'
 import { registerAccount } from './routes/account'
 import { registerAddress } from './routes/address'
 import { registerAmap } from './routes/amap'
 import { registerBooking } from './routes/booking'
 import { registerCollect } from './routes/collect'
-import { registerCommon } from './routes/common'
+import { registerCommon, UPLOAD_PATH } from './routes/common'
 import { registerControl } from './routes/control'
 import { registerCoupon } from './routes/coupon'
 import { registerIndex } from './routes/index'
@@ -52,6 +52,12 @@ export interface SandboxOptions {
   uploadDir?: string
   /** the clock, replaceable so tests can step past expiry and rate limits */
   now?: () => number
+  /** required by the operator page and its endpoints; set when the sandbox listens beyond this machine */
+  operatorKey?: string
+  /** the HOST it was started with: a Host header naming it counts as the sandbox's own */
+  listenHost?: string
+  /** origins besides its own that the served build talks to (its VITE_* hosts), for the page's policy */
+  appOrigins?: string[]
 }
 
 export interface Sandbox {
@@ -64,34 +70,46 @@ export interface Sandbox {
 
 const MAX_LOGGED_REQUESTS = 2000
 const MAX_JSON_BYTES = 1024 * 1024
+export const NOT_JSON = '参数错误：请求体必须是 JSON（Content-Type: application/json）'
 const SECRET_KEYS = new Set(['token', 'password', 'pwd'])
 
 function redact(body: Body): Body {
   return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k.toLowerCase()) ? '***' : v]))
 }
 
+const JSON_TYPE = /^application\/json\s*(;|$)/i
+const isMultipart = (type: string) => /^multipart\/form-data\s*(;|$)/i.test(type)
+
 function apiGate(ctx: SandboxCtx, logRequests: boolean): MiddlewareHandler<AppEnv> {
-  const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: (c) => refuse(c, '参数错误：请求体过大') })
   return async (c, next) => {
     const started = Date.now()
     const path = c.req.path
-    const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/')
+    const type = c.req.header('content-type') ?? ''
+    // The upload reads its own body; a multipart body anywhere else is what a plain form of another site sends.
+    const multipart = path === UPLOAD_PATH && isMultipart(type)
     let body: Body = {}
-    let bodyError = ''
-    if (c.req.method === 'GET') body = c.req.query()
+    let bodyError: (() => Response) | null = null
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') body = c.req.query()
     else if (!multipart) {
-      const limited = await jsonLimit(c, async () => {
-        const text = await c.req.text()
-        if (!text.trim()) return
+      const read = await readWithin(c.req.raw, MAX_JSON_BYTES)
+      if (!read.fits) {
+        if (!read.keepAlive) c.header('connection', 'close')
+        return refuse(c, '参数错误：请求体过大')
+      }
+      const text = new TextDecoder().decode(read.bytes)
+      // The app always sends JSON. Other types (a form, text/plain) are what another site can send
+      // without a preflight, so they never reach an endpoint.
+      if (!JSON_TYPE.test(type) && (type || text.trim())) {
+        bodyError = () => c.json({ code: 0, msg: NOT_JSON, data: null }, 415)
+      } else if (text.trim()) {
         try {
           const parsed: unknown = JSON.parse(text)
           if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Body
-          else bodyError = '参数错误：请求体必须是 JSON 对象'
+          else bodyError = () => refuse(c, '参数错误：请求体必须是 JSON 对象')
         } catch {
-          bodyError = '参数错误：请求体不是有效的 JSON'
+          bodyError = () => refuse(c, '参数错误：请求体不是有效的 JSON')
         }
-      })
-      if (limited) return limited
+      }
     }
 
     let headerFaults: FaultSet
@@ -127,11 +145,24 @@ function apiGate(ctx: SandboxCtx, logRequests: boolean): MiddlewareHandler<AppEn
     if (f.http500) return finish(c.json({ code: 0, msg: '服务器内部错误', data: null }, 500))
     if (f.malformed) return finish(c.body('{"code":1,"msg":"ok","data":{"list":[', 200, { 'content-type': 'application/json; charset=utf-8' }))
     if (f.loginExpired) return finish(refuse(c, LOGIN_EXPIRED))
-    if (bodyError) return finish(refuse(c, bodyError))
+    if (bodyError) return finish(bodyError())
 
     c.set('body', body)
     await next()
     finish(c.res)
+  }
+}
+
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const routeRe = (route: string) =>
+  new RegExp(`^${route.split('/').map((part) => (part.startsWith(':') ? '[^/]+' : part === '*' ? '.*' : escapeRe(part))).join('/')}$`)
+
+/** The methods the routes answer on a path, read once all routes are in. */
+function methodsByPath(app: Hono<AppEnv>): (path: string) => string[] {
+  let table: { re: RegExp; method: string }[] | null = null
+  return (path) => {
+    table ??= app.routes.filter((r) => r.method !== 'ALL').map((r) => ({ method: r.method, re: routeRe(r.path) }))
+    return [...new Set(table.filter((r) => r.re.test(path)).map((r) => r.method))].sort()
   }
 }
 
@@ -158,17 +189,31 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
 
   const app = new Hono<AppEnv>()
   if (opts.gzip) app.use('*', compress())
+  app.use('*', async (c, next) => {
+    await next()
+    c.res.headers.set('x-content-type-options', 'nosniff')
+    // A relay link carries a token in its query: no request of the page may pass it on.
+    if (!c.res.headers.has('referrer-policy')) c.res.headers.set('referrer-policy', 'no-referrer')
+  })
+  app.use('*', operatorDoor({ operatorKey: opts.operatorKey, listenHost: opts.listenHost }))
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
     registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
     registerBooking, registerPay, registerOrders, registerAccount, registerControl, registerStatic]) {
     register(app, ctx)
   }
-  registerWebApp(app, opts.distDir ?? 'dist')
+  registerWebApp(app, opts.distDir ?? 'dist', opts.appOrigins)
 
-  app.notFound((c) => c.req.path.startsWith('/api/')
-    ? c.json({ code: 0, msg: `接口不存在：${c.req.path.slice(1)}`, data: null }, 404)
-    : c.text('页面不存在', 404))
+  const allowed = methodsByPath(app)
+  app.notFound((c) => {
+    if (!c.req.path.startsWith('/api/')) return c.text('页面不存在', 404)
+    const methods = allowed(c.req.path)
+    if (methods.length) {
+      c.header('allow', methods.join(', '))
+      return c.json({ code: 0, msg: `请使用 ${methods.join(' 或 ')}`, data: null }, 405)
+    }
+    return c.json({ code: 0, msg: `接口不存在：${c.req.path.slice(1)}`, data: null }, 404)
+  })
   app.onError((err, c) => {
     ctx.log(`[error] ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`)
     return c.json({ code: 0, msg: '服务器内部错误', data: null }, 500)

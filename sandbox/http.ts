@@ -1,4 +1,4 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { checkToken } from './auth'
 import type { AppEnv, SandboxCtx } from './context'
 import { Refusal, refuse } from './envelope'
@@ -57,5 +57,52 @@ export async function readInput(c: Context<AppEnv>): Promise<{ input: Record<str
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? { input: parsed as Record<string, unknown>, fromForm: false } : null
   } catch {
     return null
+  }
+}
+
+/**
+ * Past this a refused body is no longer read: the reply says "Connection: close" instead. Up to it the
+ * rest is read and dropped, so the client's next request on the keep-alive connection is answered.
+ */
+export const DRAIN_LIMIT = 16 * 1024 * 1024
+
+export type LimitedBody = { fits: true; bytes: Uint8Array<ArrayBuffer> } | { fits: false; keepAlive: boolean }
+
+/** Reads a request body of at most `max` bytes. */
+export async function readWithin(req: Request, max: number): Promise<LimitedBody> {
+  const declared = Number(req.headers.get('content-length') ?? '')
+  if (declared > DRAIN_LIMIT) return { fits: false, keepAlive: false }
+  if (!req.body) return { fits: true, bytes: new Uint8Array(0) }
+  const reader = req.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.length
+    // Cancelling the stream would tear the socket down before the reply is out: just stop reading.
+    if (size > DRAIN_LIMIT) return { fits: false, keepAlive: false }
+    if (size <= max) chunks.push(value)
+  }
+  if (size > max) return { fits: false, keepAlive: true }
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.length
+  }
+  return { fits: true, bytes }
+}
+
+/** Hono's bodyLimit leaves the rest of a refused body unread, and the connection then breaks. */
+export function limitBody(max: number, tooLarge: (c: Context<AppEnv>) => Response): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const read = await readWithin(c.req.raw, max)
+    if (!read.fits) {
+      if (!read.keepAlive) c.header('connection', 'close')
+      return tooLarge(c)
+    }
+    c.req.raw = new Request(c.req.raw, { body: read.bytes })
+    await next()
   }
 }

@@ -108,7 +108,7 @@ describe('home feed', () => {
 
   it('picture addresses follow the origin the request came to', async () => {
     const res = await kit.sb.app.request('http://127.0.0.1:5173/api/indexnew/indexlist', {
-      method: 'POST', body: JSON.stringify({ ...FEED, ...CHANGSHA, website_id: 1, type: 'HotTech' }),
+      method: 'POST', body: JSON.stringify({ ...FEED, ...CHANGSHA, website_id: 1, type: 'HotTech' }), headers: { 'content-type': 'application/json' },
     })
     const { data } = (await res.json()) as { data: FeedReply }
     expect(data.banners[0].image).toMatch(/^http:\/\/127\.0\.0\.1:5173\/static\/banner\//)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { escapeXml as esc } from './images'
 import type { ProfileChoice } from './profiles'
 import type { Announcement } from './announcement'
@@ -38,6 +39,10 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;pad
 code{background:#f4f4f4;padding:1px 4px;border-radius:3px}.muted{color:#888}
 button{background:#3FE488;border:0;color:#fff;padding:6px 14px;border-radius:4px;cursor:pointer}
 input[type=text]{padding:4px 6px;width:260px}`
+
+/** Only this page's own stylesheet; no script at all, forms post back to the sandbox, no framing. */
+export const OPERATOR_POLICY = ["default-src 'none'", `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "img-src 'self'", "form-action 'self'", "base-uri 'none'", "frame-ancestors 'none'"].join('; ')
 
 const localTime = (iso: string) => new Date(iso).toLocaleString('zh-CN', { hour12: false })
 

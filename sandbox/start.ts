@@ -3,6 +3,8 @@ import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createSandbox } from './app'
+import { isLoopback, newOperatorKey } from './doors'
+import { buildOrigins } from './webapp'
 
 const root = resolve(import.meta.dirname, '..')
 const distDir = join(root, 'dist')
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
     console.log(`[sandbox] 已删除数据库 ${dbFile}`)
   }
   if (!existsSync(join(distDir, 'index.html'))) await build()
+  // Reachable from other machines: the operator's controls then need a key only this console shows.
+  const operatorKey = isLoopback(host) ? undefined : newOperatorKey()
 
   const sandbox = createSandbox({
     dbFile,
@@ -42,11 +46,20 @@ async function main(): Promise<void> {
     tokenTtlS: intEnv('SANDBOX_TOKEN_TTL_S'),
     gzip: process.env.SANDBOX_GZIP === '1',
     logRequests: process.env.SANDBOX_QUIET !== '1',
+    operatorKey,
+    listenHost: host,
+    appOrigins: buildOrigins(process.env),
   })
   const server = serve({ fetch: sandbox.app.fetch, hostname: host, port }, (info) => {
     const base = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`
     console.log(`App: ${base}/h5/`)
-    console.log(`Operator: ${base}/sandbox/`)
+    if (!operatorKey) {
+      console.log(`Operator: ${base}/sandbox/`)
+      return
+    }
+    console.log(`Operator: ${base}/sandbox/?key=${operatorKey}`)
+    console.log(`[sandbox] HOST ${host} 不是本机回环地址：控制台及其接口需要口令（上面的地址已带上；脚本请加请求头 x-sandbox-key: ${operatorKey}）。`)
+    console.log('[sandbox] 控制台只是开发工具，不要让它面向任何网络。')
   })
   const stop = () => {
     sandbox.close()

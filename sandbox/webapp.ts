@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Context, Hono } from 'hono'
+import { ALIPAY_GATEWAYS } from '../src/platform/payment/targets'
 import type { AppEnv } from './context'
 
 const MIME: Record<string, string> = {
@@ -33,9 +35,59 @@ async function readIfFile(path: string): Promise<Buffer | null> {
   }
 }
 
+const HIDDEN_STYLE_HASH = `sha256-${createHash('sha256').update('display:none').digest('base64')}`
+
+/** The VITE_* settings naming another host the build calls or shows pictures from. */
+const HOST_SETTINGS = ['VITE_API_BASE_URL', 'VITE_STATIC_HOST', 'VITE_AMAP_HOST', 'VITE_PLACE_SEARCH_URL', 'VITE_UPDATE_URL'] as const
+
+/** The origins of a build's outside hosts, read from the same VITE_* settings the build was made with. */
+export function buildOrigins(env: Record<string, string | undefined>): string[] {
+  const origins = new Set<string>()
+  for (const name of HOST_SETTINGS) {
+    try {
+      const url = new URL(env[name] ?? '')
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin)
+    } catch {
+      // empty or relative: the page's own origin
+    }
+  }
+  return [...origins]
+}
+
+/**
+ * The policy the app runs under. Its own origin serves the scripts, styles, API, pictures and map
+ * services; `origins` are the outside hosts of a build pointed elsewhere. Nothing inline: Vue and Vant
+ * set styles through the element's style property, which the policy does not govern, and the rich text
+ * drops style attributes. One attribute value is allowed by its hash: the payment form markup the
+ * server answers hides its submit button with style="display:none", and Chromium checks that against
+ * the policy even in the inert document DOMParser reads it into.
+ */
+export function appPolicy(origins: string[] = []): string {
+  const more = origins.map((o) => ` ${o}`).join('')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `style-src-attr 'unsafe-hashes' '${HIDDEN_STYLE_HASH}'`,
+    // posters and signatures are drawn into data: and blob: addresses
+    `img-src 'self' data: blob:${more}`,
+    `connect-src 'self'${more}`,
+    // Vant's icon font is embedded as data:
+    "font-src 'self' data:",
+    // the web-view page shows any http(s) address
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    // a live Alipay payment leaves by posting a form to its gateway
+    `form-action 'self'${ALIPAY_GATEWAYS.map((h) => ` https://${h}`).join('')}`,
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
 /** Serves the built app under /h5/, with the page routes falling back to index.html. */
-export function registerWebApp(app: Hono<AppEnv>, distDir: string): void {
+export function registerWebApp(app: Hono<AppEnv>, distDir: string, origins: string[] = []): void {
   const root = resolve(distDir)
+  const policy = appPolicy(origins)
 
   async function serve(c: Context<AppEnv>): Promise<Response> {
     let rel: string
@@ -66,5 +118,9 @@ export function registerWebApp(app: Hono<AppEnv>, distDir: string): void {
     const q = new URL(c.req.url).search
     return c.redirect(`/h5/${q}`, 302)
   })
-  app.get('/h5/*', serve)
+  app.get('/h5/*', async (c) => {
+    const res = await serve(c)
+    res.headers.set('content-security-policy', policy)
+    return res
+  })
 }

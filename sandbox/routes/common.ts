@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import type { AppEnv, SandboxCtx } from '../context'
 import { ok, refuse, Refusal } from '../envelope'
-import { handle, originOf } from '../http'
+import { handle, limitBody, originOf } from '../http'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const UPLOAD_PATH = '/api/common/v1/upload_image'
 
 // The type is read from the bytes, never from the name or the declared type: a script renamed
 // to .png is refused. SVG is left out on purpose, as it can carry script.
@@ -21,8 +21,8 @@ export function sniffImage(bytes: Uint8Array): { mime: string; ext: string } | n
 }
 
 export function registerCommon(app: Hono<AppEnv>, ctx: SandboxCtx): void {
-  app.post('/api/common/v1/upload_image',
-    bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: (c) => refuse(c, '图片不能超过 5MB') }),
+  app.post(UPLOAD_PATH,
+    limitBody(MAX_UPLOAD_BYTES + 64 * 1024, (c) => refuse(c, '图片不能超过 5MB')),
     handle(ctx, 'required', async (c, _body, customerId) => {
       if (!(c.req.header('content-type') ?? '').startsWith('multipart/form-data')) throw new Refusal('参数错误：请以 multipart/form-data 上传，字段名 file')
       const form = await c.req.parseBody().catch(() => null)

@@ -4,12 +4,21 @@ import { setSetting } from '../db'
 import { describeFaults, parseFaults } from '../faults'
 import { originOf, readInput } from '../http'
 import { chinaMinute } from '../clock'
-import { operatorPage, type OrderRow, type SmsRow } from '../operator-page'
+import { escapeXml as esc } from '../images'
+import { OPERATOR_POLICY, operatorPage, type OrderRow, type SmsRow } from '../operator-page'
 import { advanceOrder, nextStep, statusText } from '../orders'
 import { currentProfile, isProfileChoice, profileChoice, setProfileChoice } from '../profiles'
 import { announcement } from '../announcement'
 
 const VERSION_RE = /^\d+\.\d+\.\d+$/
+
+function page(c: Context<AppEnv>, html: string, status: 200 | 400 = 200): Response {
+  c.header('content-security-policy', OPERATOR_POLICY)
+  // Under no-referrer a browser sends "Origin: null" with a form post, and the door would refuse the page's own forms.
+  c.header('referrer-policy', 'same-origin')
+  c.header('cache-control', 'no-store')
+  return c.html(html, status)
+}
 
 export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   const { db } = ctx
@@ -22,7 +31,8 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const read = await readInput(c)
     if (!read) return c.json({ error: '请求体必须是 JSON 对象' }, 400)
     const error = apply(read.input)
-    if (error) return read.fromForm ? c.html(`<meta charset="utf-8"><p>${error}</p><a href="/sandbox/">返回</a>`, 400) : c.json({ error }, 400)
+    // The error may quote the input back.
+    if (error) return read.fromForm ? page(c, `<meta charset="utf-8"><p>${esc(error)}</p><a href="/sandbox/">返回</a>`, 400) : c.json({ error }, 400)
     return read.fromForm ? c.redirect('/sandbox/', 303) : c.json(reply())
   }
 
@@ -38,7 +48,7 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   }))
 
   app.get('/sandbox', (c) => c.redirect('/sandbox/', 302))
-  app.get('/sandbox/', (c) => c.html(operatorPage({
+  app.get('/sandbox/', (c) => page(c, operatorPage({
     origin: originOf(c),
     codes: latestCodes(10),
     profile: profileChoice(db),
