@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
-import { lateVantIcons } from './build/lateVantIcons.ts'
+import { compileHints } from './build/compileHints.ts'
+import { vantIconGlyphs } from './build/vantIconGlyphs.ts'
+import { precompress } from './build/precompress.ts'
+import { appWorker } from './build/pwa.ts'
 import { rpxToVw } from './build/postcss-rpx.ts'
 
 /**
@@ -31,10 +34,36 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [lateVantIcons(), vantIconFontOwnOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vantIconGlyphs(), vantIconFontOwnOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), appWorker(), precompress()],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component here and in Vant is written with setup(): Vue's Options API and its devtools hooks stay out of the entry.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [rpxToVw()] } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080', '/amap': 'http://127.0.0.1:8080', '/update': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // The page has no preload links of its own, and a browser without modulepreload still loads every
+    // file when it is imported: the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry loads stays in the entry, so the group below takes only what it adds
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // What draws the home feed (banners, menu, the three listings and their cards) comes as one
+            // file: on a phone each file is a round trip, and a handful of small ones cost more than the
+            // few kB of the listings not shown.
+            { name: 'feed', test: /[\\/]src[\\/]components[\\/](listing|dataList|freeList|shopList|swiperCom|navList)[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 })

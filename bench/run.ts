@@ -1,210 +1,198 @@
-// npm run bench: the home tab's first-screen budgets. Prints each figure beside its budget and
-// exits non-zero when one is over or could not be measured. `--no-build` measures dist/ as it is.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
-import { chromiumArgs, ensureBrowserPackages } from '../e2e/chromium'
-import { CHANGSHA, DIST, HOME, launchBrowser, phoneContext, ROOT, startSandbox } from '../e2e/harness'
+// npm run bench: the first screen's budgets on a slow phone, the Lighthouse scores of the main pages
+// and what a pushed page leaves behind. Prints each figure beside its budget and exits non-zero when
+// one is over or could not be measured.
+//
+//   npm run bench                        build into dist/ and measure it
+//   npm run bench -- --dist DIR          build into DIR instead (dist/ untouched)
+//   npm run bench -- --no-build          measure the build as it is
+//   npm run bench -- --before DIR        also measure the build in DIR, side by side (the verdict is on the new one)
+//   npm run bench -- --only card,lighthouse,memory   some of the figures
+//   npm run bench -- --trace             print the loads of each build's median first-card run
+//   BENCH_CARD_RUNS=11 npm run bench     more first-card runs, to tell two builds apart on a busy machine
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { ensureBrowserPackages } from '../e2e/chromium'
+import { ROOT } from '../e2e/harness'
+import { eagerBytes, firstCardRun, waterfall, type CardRun } from './firstCard'
+import { median, printTable, type Figure } from './figures'
+import { LIGHTHOUSE, lighthouseScore } from './lighthouse'
+import { CYCLES, memoryRun, type MemoryRun } from './memory'
+import { scoredPages } from './pages'
+import { launch, SLOW_PHONE } from './phone'
+import { serveBuild, type Served } from './serve'
 
 const BUDGET = {
-  firstScreenGzipBytes: 80_000,
-  firstCardMs: 2000,
-  lighthouseScore: 95,
+  eagerGzipBytes: 60_000,
+  firstCardMs: 1500,
+  lighthouseScore: 98,
+  heapGrowth: 1.1,
 }
-const CARD_RUNS = 5
+const CARD_RUNS = Number(process.env.BENCH_CARD_RUNS) || 5
 const LIGHTHOUSE_RUNS = 3
-const API_LATENCY_MS = 150
-const CPU_SLOWDOWN = 4
-const LIGHTHOUSE = 'lighthouse@12.2.3'
+const BASE = '/h5/'
+const SECTIONS = ['card', 'lighthouse', 'memory'] as const
+type Section = (typeof SECTIONS)[number]
 
-interface Figure {
-  name: string
-  value: number | null
-  unit: string
-  budget: number
-  /** true: the value must stay at or under the budget; false: at or over */
-  atMost: boolean
-  note?: string
+interface Build {
+  label: string
+  dir: string
+  served?: Served
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  if (i < 0) return undefined
+  const v = process.argv[i + 1]
+  if (!v || v.startsWith('--')) throw new Error(`${name} needs a value`)
+  return v
 }
 
-/** (a) gzip-9 bytes of the entry script, its modulepreloads and the stylesheets index.html loads. */
-function firstScreenBytes(): { total: number; files: [string, number][] } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const refs = new Set<string>()
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const attr = (name: string) => new RegExp(`\\b${name}=["']([^"']+)["']`).exec(tag)?.[1]
-    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) refs.add(attr('src')!)
-    if (tag.startsWith('<link') && ['modulepreload', 'stylesheet'].includes(attr('rel') ?? '') && attr('href')) refs.add(attr('href')!)
-  }
-  if (!refs.size) throw new Error('dist/index.html names no script or stylesheet')
-  const files: [string, number][] = [...refs].map((ref) => {
-    if (/^(https?:)?\/\//.test(ref)) throw new Error(`first screen loads ${ref} from another host: cannot weigh it`)
-    const file = join(DIST, ref.replace(/^\/h5\//, '').replace(/^\//, ''))
-    return [ref, gzipSync(readFileSync(file), { level: 9 }).length]
-  })
-  return { total: files.reduce((n, [, b]) => n + b, 0), files }
+function build(dir: string) {
+  console.log(`[bench] building the app into ${dir}`)
+  const args = ['vite', 'build', '--logLevel', 'warn', ...(dir === join(ROOT, 'dist') ? [] : ['--outDir', dir, '--emptyOutDir'])]
+  const b = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' })
+  if (b.status !== 0) throw new Error('vite build failed')
 }
 
-/** (b) navigation start → first feed card, CPU slowed, a slow API, the place already stored. */
-async function firstCardMs(browser: Browser, origin: string, url: string): Promise<number[]> {
-  const times: number[] = []
-  for (let i = 0; i < CARD_RUNS; i++) {
-    // a fresh context each run: nothing cached from the run before
-    const context = await phoneContext(browser, {
-      position: CHANGSHA,
-      origin,
-      store: { address_info: { latitude: 28.2247, longitude: 112.9442, city: '长沙市', district: '岳麓区', website_id: 1, website_name: '长沙' } },
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url, { waitUntil: 'commit' })
-    // performance.now() counts from the navigation's start
-    const at = await page.waitForFunction(
-      () => {
-        const hit = document.evaluate(
-          "//*[text()='立即预约' or text()='服务中' or text()='休息中']",
-          document,
-          null,
-          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-          null,
-        )
-        for (let k = 0; k < hit.snapshotLength; k++) {
-          const el = hit.snapshotItem(k) as HTMLElement
-          if (el.getClientRects().length > 0) return performance.now()
-        }
-        return 0
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    times.push(Math.round((await at.jsonValue()) as number))
-    await context.close()
-  }
-  return times
-}
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; out: string; err: string }> {
-  // async: the sandbox answers from this process while the child runs
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env })
-    let out = ''
-    let err = ''
-    child.stdout.on('data', (d) => (out += d))
-    child.stderr.on('data', (d) => (err += d))
-    child.on('error', (e) => resolve({ code: 1, out, err: err + e.message }))
-    child.on('close', (code) => resolve({ code: code ?? 1, out, err }))
-  })
-}
-
-/** (c) Lighthouse mobile performance scores; null when Lighthouse cannot run here. */
-async function lighthouseScores(chromium: string, url: string): Promise<{ scores: number[]; error?: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'lanqi-lh-'))
-  const scores: number[] = []
+async function cardFigures(builds: Build[], trace: boolean): Promise<Figure[]> {
+  const browser = await launch()
+  const runs = new Map<string, CardRun[]>(builds.map((b) => [b.label, []]))
+  const failed = new Map<string, string>()
   try {
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const out = join(dir, `run${i}.json`)
-      const flags = ['--headless', ...chromiumArgs()].join(' ')
-      const r = await run(
-        'npx',
-        ['--yes', LIGHTHOUSE, url, '--only-categories=performance', '--form-factor=mobile', '--output=json',
-          `--output-path=${out}`, `--chrome-flags=${flags}`, '--quiet'],
-        { ...process.env, CHROME_PATH: chromium },
-      )
-      if (r.code !== 0 || !existsSync(out)) {
-        const why = (r.err || r.out).trim().split('\n').slice(-5).join('\n')
-        return { scores, error: `lighthouse exited ${r.code}: ${why || 'no output'}` }
+    // builds take turns, so a busy moment of the machine falls on each alike
+    for (let i = 0; i < CARD_RUNS; i++) {
+      for (const b of builds) {
+        if (failed.has(b.label)) continue
+        try {
+          runs.get(b.label)!.push(await firstCardRun(browser, b.served!))
+        } catch (e) {
+          failed.set(b.label, message(e))
+        }
       }
-      const report = JSON.parse(readFileSync(out, 'utf8')) as {
-        categories?: { performance?: { score: number | null } }
-        runtimeError?: { message: string }
-      }
-      const score = report.categories?.performance?.score
-      if (typeof score !== 'number') return { scores, error: `no performance score: ${report.runtimeError?.message ?? 'unknown'}` }
-      scores.push(Math.round(score * 100))
     }
-    return { scores }
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    await browser.close()
   }
+  const card: Figure = {
+    name: `first feed card (CPU ×${SLOW_PHONE.cpuSlowdown}, ${SLOW_PHONE.rttMs} ms RTT, ${SLOW_PHONE.downBitsPerS / 1e6} Mbps)`,
+    unit: 'ms', budget: BUDGET.firstCardMs, atMost: true, values: {}, notes: {},
+  }
+  const bytes: Figure = { name: 'home tab eager JS+CSS (gzip -9)', unit: 'B', budget: BUDGET.eagerGzipBytes, atMost: true, values: {}, notes: {} }
+  for (const b of builds) {
+    const done = runs.get(b.label)!
+    if (failed.has(b.label) || !done.length) {
+      card.values[b.label] = null
+      bytes.values[b.label] = null
+      card.notes![b.label] = failed.get(b.label) ?? 'no run'
+      continue
+    }
+    const times = done.map((r) => r.ms)
+    card.values[b.label] = median(times)
+    card.notes![b.label] = `runs ${times.join(', ')}`
+    // the heaviest run counts: a file asked for just before the card in one run is eager all the same
+    const weighed = done.map((r) => eagerBytes(b.dir, BASE, r.loads.map((l) => l.path)))
+    const heaviest = weighed.reduce((a, w) => (w.total > a.total ? w : a))
+    bytes.values[b.label] = heaviest.total
+    bytes.notes![b.label] = `${heaviest.files.length} files`
+    for (const [file, n] of heaviest.files) console.log(`[bench] ${b.label}: eager ${file} ${n} B`)
+    if (trace) {
+      const mid = [...done].sort((x, y) => x.ms - y.ms)[Math.floor(done.length / 2)]
+      console.log(`[bench] ${b.label}: loads of the median run (${mid.ms} ms)`)
+      for (const line of waterfall(mid)) console.log(`  ${line}`)
+    }
+  }
+  return [card, bytes]
 }
 
-function print(figures: Figure[]): boolean {
-  let ok = true
-  console.log('\nHome tab budgets')
-  for (const f of figures) {
-    const measured = f.value !== null
-    const pass = measured && (f.atMost ? f.value! <= f.budget : f.value! >= f.budget)
-    if (!pass) ok = false
-    const value = measured ? `${f.value} ${f.unit}` : 'NOT MEASURED'
-    const budget = `${f.atMost ? '≤' : '≥'} ${f.budget} ${f.unit}`
-    console.log(`  ${pass ? 'ok  ' : 'FAIL'}  ${f.name.padEnd(44)} ${value.padStart(14)}   budget ${budget}${f.note ? `   (${f.note})` : ''}`)
+async function lighthouseFigures(builds: Build[], chromium: string): Promise<Figure[]> {
+  const pages = await scoredPages(builds[0].served!)
+  console.log(`[bench] lighthouse ×${LIGHTHOUSE_RUNS} per page (the first run may download ${LIGHTHOUSE} from npm)`)
+  const figures: Figure[] = []
+  for (const p of pages) {
+    const scores = new Map<string, number[]>(builds.map((b) => [b.label, []]))
+    const failed = new Map<string, string>()
+    const slow = new Map<string, string>()
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const b of builds) {
+        if (failed.has(b.label)) continue
+        try {
+          const r = await lighthouseScore(chromium, b.served!.url(p.route), ROOT)
+          scores.get(b.label)!.push(r.score)
+          if (r.metrics) slow.set(b.label, r.metrics)
+        } catch (e) {
+          failed.set(b.label, message(e))
+        }
+      }
+    }
+    const f: Figure = { name: `Lighthouse mobile: ${p.name}`, unit: 'pts', budget: BUDGET.lighthouseScore, atMost: false, values: {}, notes: {} }
+    for (const b of builds) {
+      const s = scores.get(b.label)!
+      f.values[b.label] = failed.has(b.label) || !s.length ? null : median(s)
+      f.notes![b.label] = failed.get(b.label) ?? `runs ${s.join(', ')}${slow.has(b.label) ? `; short of full marks: ${slow.get(b.label)}` : ''}`
+    }
+    console.log(`[bench] lighthouse ${p.name}: ${builds.map((b) => `${b.label} ${f.notes![b.label]}`).join(' | ')}`)
+    figures.push(f)
   }
-  return ok
+  return figures
+}
+
+async function memoryFigures(builds: Build[]): Promise<Figure[]> {
+  const results = new Map<string, MemoryRun | string>()
+  for (const b of builds) results.set(b.label, await memoryRun(b.served!).catch((e: unknown) => message(e)))
+  const what = `after ${CYCLES} rounds home → technician page → back, vs the first`
+  const nodes: Figure = { name: `DOM nodes gained ${what}`, unit: '', budget: 0, atMost: true, values: {}, notes: {} }
+  const listeners: Figure = { name: `event listeners gained ${what}`, unit: '', budget: 0, atMost: true, values: {}, notes: {} }
+  const heap: Figure = { name: `JS heap growth ${what} (optimisers off)`, unit: '×', budget: BUDGET.heapGrowth, atMost: true, values: {}, notes: {} }
+  for (const b of builds) {
+    const r = results.get(b.label)!
+    if (typeof r === 'string') {
+      for (const f of [nodes, listeners, heap]) {
+        f.values[b.label] = null
+        f.notes![b.label] = r
+      }
+      continue
+    }
+    nodes.values[b.label] = r.last.nodes - r.first.nodes
+    nodes.notes![b.label] = `${r.first.nodes} → ${r.last.nodes}`
+    listeners.values[b.label] = r.last.listeners - r.first.listeners
+    listeners.notes![b.label] = `${r.first.listeners} → ${r.last.listeners}`
+    heap.values[b.label] = Math.round((r.last.heapBytes / r.first.heapBytes) * 100) / 100
+    heap.notes![b.label] = `${(r.first.heapBytes / 1e6).toFixed(2)} → ${(r.last.heapBytes / 1e6).toFixed(2)} MB`
+  }
+  return [nodes, listeners, heap]
 }
 
 async function main() {
   const chromium = ensureBrowserPackages()
-  if (!process.argv.includes('--no-build') || !existsSync(join(DIST, 'index.html'))) {
-    console.log('[bench] building the app (npx vite build)')
-    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
-    if (b.status !== 0) throw new Error('vite build failed')
+  const dir = resolve(option('--dist') ?? join(ROOT, 'dist'))
+  const beforeDir = option('--before')
+  const only = option('--only')?.split(',') ?? [...SECTIONS]
+  for (const s of only) if (!SECTIONS.includes(s as Section)) throw new Error(`--only: unknown figure group ${s} (${SECTIONS.join(', ')})`)
+  if (!process.argv.includes('--no-build') || !existsSync(join(dir, 'index.html'))) build(dir)
+
+  const builds: Build[] = []
+  if (beforeDir) {
+    const before = resolve(beforeDir)
+    if (!existsSync(join(before, 'index.html'))) throw new Error(`--before ${before}: no index.html there`)
+    builds.push({ label: 'before', dir: before })
   }
+  builds.push({ label: beforeDir ? 'after' : 'this build', dir })
 
   const figures: Figure[] = []
-  const bytes = firstScreenBytes()
-  for (const [file, n] of bytes.files) console.log(`[bench] first screen: ${file} ${n} B gzip`)
-  figures.push({ name: 'first-screen JS+CSS, gzip -9', value: bytes.total, unit: 'B', budget: BUDGET.firstScreenGzipBytes, atMost: true })
-
-  const slow = await startSandbox({ latencyMs: API_LATENCY_MS, gzip: true })
-  const browser = await launchBrowser()
   try {
-    const times = await firstCardMs(browser, slow.origin, slow.url(HOME)).catch((e: Error) => {
-      console.log(`[bench] first feed card: ${e.message.split('\n')[0]}`)
-      return null
-    })
-    if (times) console.log(`[bench] first feed card, ${CARD_RUNS} runs: ${times.join(', ')} ms`)
-    figures.push({
-      name: `first feed card (CPU ×${CPU_SLOWDOWN}, API +${API_LATENCY_MS} ms)`,
-      value: times ? median(times) : null,
-      unit: 'ms',
-      budget: BUDGET.firstCardMs,
-      atMost: true,
-      note: times ? `median of ${CARD_RUNS}, cold cache` : 'no card appeared',
-    })
+    for (const b of builds) b.served = await serveBuild(b.dir)
+    console.log(`[bench] ${builds.map((b) => `${b.label}: ${b.dir} at ${b.served!.origin}`).join('; ')}`)
+    if (only.includes('card')) figures.push(...(await cardFigures(builds, process.argv.includes('--trace'))))
+    if (only.includes('lighthouse')) figures.push(...(await lighthouseFigures(builds, chromium)))
+    if (only.includes('memory')) figures.push(...(await memoryFigures(builds)))
   } finally {
-    await browser.close()
-    await slow.close()
+    for (const b of builds) await b.served?.close()
   }
-
-  const served = await startSandbox({ gzip: true })
-  try {
-    console.log(`[bench] lighthouse ×${LIGHTHOUSE_RUNS} on ${served.url(HOME)} (first run may download ${LIGHTHOUSE} from npm)`)
-    const lh = await lighthouseScores(chromium, served.url(HOME))
-    if (lh.scores.length) console.log(`[bench] lighthouse scores: ${lh.scores.join(', ')}`)
-    if (lh.error) console.log(`[bench] Lighthouse could not run on this machine: ${lh.error}`)
-    figures.push({
-      name: 'Lighthouse mobile performance',
-      value: lh.error ? null : median(lh.scores),
-      unit: 'points',
-      budget: BUDGET.lighthouseScore,
-      atMost: false,
-      note: lh.error ? 'not measured' : `median of ${LIGHTHOUSE_RUNS}`,
-    })
-  } finally {
-    await served.close()
-  }
-
-  process.exit(print(figures) ? 0 : 1)
+  const judged = builds[builds.length - 1].label
+  process.exit(printTable(figures, builds.map((b) => b.label), judged) ? 0 : 1)
 }
 
 main().catch((e: unknown) => {

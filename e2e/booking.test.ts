@@ -124,7 +124,7 @@ describe('booking to a paid order', () => {
     await see(page.getByRole('heading', { name: '服务详情' }))
     expect(await currentRoute(page)).toMatch(new RegExp(`^${DETAILS}\\?id=\\d+&technician_id=\\d+`))
     await gone(page.locator('.van-toast--loading'))
-    const free = page.getByRole('button', { name: /^查看技师 / }).filter({ visible: true }).filter({ hasNotText: '休息中' }).first()
+    const free = page.getByRole('listitem').filter({ visible: true }).filter({ has: page.getByRole('button', { name: /^查看技师 / }) }).filter({ hasNotText: '休息中' }).first()
     const mark = free.getByRole('button', { name: '选择该技师' })
     await mark.click()
     await expect.poll(() => mark.getAttribute('aria-pressed')).toBe('true')

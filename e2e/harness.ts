@@ -11,6 +11,7 @@ import { serve } from '@hono/node-server'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { createSandbox, type RequestLogEntry, type Sandbox, type SandboxOptions } from '../sandbox/app'
 import { PATHS } from '../src/router/paths'
+import { axeFindings, describeFindings } from './axe'
 import { chromiumArgs, findChromium } from './chromium'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -101,6 +102,8 @@ export interface PhoneOptions {
   origin?: string
   /** write `store` again at every page load (a run that opens many routes from one state) */
   seedEachLoad?: boolean
+  /** let the app's service worker run (only the test of the offline shell does) */
+  serviceWorkers?: boolean
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
@@ -116,6 +119,8 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
     deviceScaleFactor: 3,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // A worker would answer the page from its cache: tests see what the server answers now.
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
     ...(opts.position ? { geolocation: { ...opts.position, accuracy: 30 }, permissions: ['geolocation'] } : {}),
     ...(entries.length && !opts.seedEachLoad
       ? {
@@ -137,36 +142,57 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
   return context
 }
 
-/** Saves e2e/screenshots/<test>-<step>.png at CSS pixel size. */
+/**
+ * Saves e2e/screenshots/<test>-<step>.png at CSS pixel size, after an accessibility scan of the same
+ * screen: a critical or serious violation fails the step (the picture is kept to look at).
+ */
 export async function shot(page: Page, test: string, step: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true })
   const path = join(SCREENSHOTS, `${test}-${step}.png`)
+  const findings = await axeFindings(page)
   await page.screenshot({ path, scale: 'css', animations: 'disabled' })
+  if (findings.length) throw new Error(describeFindings(`${test}-${step}`, findings))
   return path
 }
 
 export interface PageWatch {
+  /** uncaught errors, and every Content-Security-Policy violation: the app must run under the sandbox's policy */
   pageErrors: string[]
   consoleErrors: string[]
+  /** what the browser refused under the page's Content-Security-Policy */
+  cspViolations: string[]
   /** console errors other than failed loads of a resource (a 500 the test injected shows up there) */
   scriptErrors(): string[]
   clear(): void
 }
 
-/** Collects uncaught errors and console errors of a page. */
+/** Chromium reports each blocked load, inline script or style and frame on the console. */
+const CSP_VIOLATION = /Content Security Policy/
+
+/**
+ * Collects uncaught errors, console errors and policy violations of a page. A violation also counts
+ * as a page error, so every test that expects none fails on one.
+ */
 export function watchPage(page: Page): PageWatch {
   const w: PageWatch = {
     pageErrors: [],
     consoleErrors: [],
+    cspViolations: [],
     scriptErrors: () => w.consoleErrors.filter((t) => !t.startsWith('Failed to load resource')),
     clear() {
       w.pageErrors.length = 0
       w.consoleErrors.length = 0
+      w.cspViolations.length = 0
     },
   }
   page.on('pageerror', (e) => w.pageErrors.push(e.stack ?? e.message))
   page.on('console', (m) => {
-    if (m.type() === 'error') w.consoleErrors.push(m.text())
+    const text = m.text()
+    if (CSP_VIOLATION.test(text)) {
+      w.cspViolations.push(text)
+      w.pageErrors.push(`CSP violation: ${text}`)
+    }
+    if (m.type() === 'error') w.consoleErrors.push(text)
   })
   return w
 }
@@ -236,7 +262,8 @@ export const readStore = <T = unknown>(page: Page, key: string): Promise<T | nul
 
 /** The visible Vant toast's text, once one shows. */
 export async function toastText(page: Page, timeout = 5000): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last()
+  // a loading overlay is a toast too: the text asked for is the message after it
+  const toast = page.locator('.van-toast:visible:not(.van-toast--loading)').last()
   await toast.waitFor({ state: 'visible', timeout })
   return (await toast.innerText()).trim()
 }

@@ -142,7 +142,7 @@ describe('orders tab', () => {
     expect(await buttonsOf(IN_SERVICE)).toEqual(['结束订单', '加钟'])
     await shot(page, 'orders', '05-in-service')
 
-    await card(IN_SERVICE).locator('.card__item').click()
+    await card(IN_SERVICE).getByRole('button', { name: /^查看订单详情/ }).click()
     await expect.poll(() => currentRoute(page)).toBe(`${DETAILS}?order_sn=${IN_SERVICE}`)
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe(ORDERS)

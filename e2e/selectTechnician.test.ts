@@ -109,7 +109,7 @@ describe('technician selection', () => {
     expect(restText).toContain('服务中')
     expect(restText).not.toContain('选择TA')
 
-    await rest.getByText('服务中', { exact: true }).click()
+    await rest.getByRole('button', { name: `选择技师 ${resting.realname}` }).click()
     expect(await toastText(page)).toBe('该服务人员在服务中')
     await shot(page, 'selectTechnician', '03-resting')
     expect(await readStore(page, 'order_info')).toEqual(draft)
@@ -136,7 +136,7 @@ describe('technician selection', () => {
     const first = cards().first()
     expect(await first.innerText()).toContain(expected.realname)
     await gone(page.locator('.van-toast'))
-    await first.getByText('选择TA').click()
+    await first.getByRole('button', { name: `选择技师 ${expected.realname}` }).click()
     await expect.poll(() => currentRoute(page)).toBe(`${CONFIRM}?id=${expected.id}`)
     expect(await readStore(page, 'order_info')).toEqual({ ...draft, technician_id: expected.id })
     chosenId = expected.id

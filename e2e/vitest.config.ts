@@ -12,6 +12,8 @@ export default defineConfig({
     teardownTimeout: 30_000,
     // the reliability run checks each fault in its own context, side by side
     maxConcurrency: 6,
+    // a busy machine answers later: a polled expectation waits as long as a locator does
+    expect: { poll: { timeout: 10_000 } },
     reporters: ['default'],
   },
 })

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { Hono, type MiddlewareHandler } from 'hono'
-import { compress } from 'hono/compress'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { promisify } from 'node:util'
 import { DEFAULT_TOKEN_TTL_S } from './auth'
 import type { AppEnv, RequestLogEntry, SandboxCtx } from './context'
 import { openDb, type Db } from './db'
@@ -32,7 +33,7 @@ import { registerUser } from './routes/user'
 import { registerWechat } from './routes/wechat'
 import { isSeeded, seed } from './seed'
 import type { Body } from './validate'
-import { registerWebApp } from './webapp'
+import { acceptedEncodings, registerWebApp } from './webapp'
 
 export type { RequestLogEntry } from './context'
 
@@ -44,7 +45,8 @@ export interface SandboxOptions {
   /** latency added to every API reply */
   latencyMs?: number
   distDir?: string
-  gzip?: boolean
+  /** compress replies as the browser asks (brotli or gzip); on unless false */
+  compress?: boolean
   log?: (line: string) => void
   /** also log one line per API request */
   logRequests?: boolean
@@ -153,6 +155,48 @@ function apiGate(ctx: SandboxCtx, logRequests: boolean): MiddlewareHandler<AppEn
   }
 }
 
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/i
+/** Below this a compressed reply is hardly smaller, and costs a round of zlib. */
+const MIN_COMPRESS_BYTES = 1024
+
+/**
+ * Compresses text replies (API replies, the operator page, app files without a pre-compressed copy)
+ * the way the browser asks. Quality is kept moderate: these are made per request, while the build's
+ * own .br/.gz files carry the best compression.
+ */
+export function compression(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next()
+    const res = c.res
+    if (!COMPRESSIBLE.test(res.headers.get('content-type') ?? '')) return
+    const vary = res.headers.get('vary')
+    if (!vary) res.headers.set('vary', 'Accept-Encoding')
+    else if (!/accept-encoding/i.test(vary)) res.headers.set('vary', `${vary}, Accept-Encoding`)
+    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304 || res.headers.has('content-encoding')) return
+    if (/no-transform/i.test(res.headers.get('cache-control') ?? '')) return
+    const [encoding] = acceptedEncodings(c.req.header('accept-encoding'))
+    if (!encoding) return
+    // Taken before the body is read: @hono/node-server's light Response forgets header edits made
+    // before its body is touched.
+    const headers = new Headers(res.headers)
+    const plain = Buffer.from(await res.arrayBuffer())
+    let body: Buffer = plain
+    if (plain.length >= MIN_COMPRESS_BYTES) {
+      body = encoding === 'br'
+        ? await brotli(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } })
+        : await gzipped(plain, { level: 6 })
+      headers.set('content-encoding', encoding)
+    }
+    headers.delete('content-length')
+    c.res = new Response(new Uint8Array(body), { status: res.status, headers })
+    // Hono copies the old reply's headers onto the new one: its length and encoding no longer hold.
+    c.res.headers.delete('content-length')
+    if (body !== plain) c.res.headers.set('content-encoding', encoding)
+  }
+}
+
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const routeRe = (route: string) =>
   new RegExp(`^${route.split('/').map((part) => (part.startsWith(':') ? '[^/]+' : part === '*' ? '.*' : escapeRe(part))).join('/')}$`)
@@ -188,7 +232,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   }
 
   const app = new Hono<AppEnv>()
-  if (opts.gzip) app.use('*', compress())
+  if (opts.compress !== false) app.use('*', compression())
   app.use('*', async (c, next) => {
     await next()
     c.res.headers.set('x-content-type-options', 'nosniff')
@@ -202,7 +246,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     registerBooking, registerPay, registerOrders, registerAccount, registerControl, registerStatic]) {
     register(app, ctx)
   }
-  registerWebApp(app, opts.distDir ?? 'dist', opts.appOrigins)
+  registerWebApp(app, opts.distDir ?? 'dist', opts.appOrigins, opts.compress !== false)
 
   const allowed = methodsByPath(app)
   app.notFound((c) => {

@@ -131,11 +131,11 @@ describe('serving the app', () => {
     expect(await res.text()).toContain('npx vite build')
   })
 
-  it('compresses text replies when gzip is on', async () => {
-    kit = makeKit({ distDir: dist, gzip: true })
+  it('compresses text replies unless compression is off', async () => {
+    kit = makeKit({ distDir: dist })
     const res = await kit.sb.app.request('/h5/', { headers: { 'accept-encoding': 'gzip' } })
     expect(res.headers.get('content-encoding')).toBe('gzip')
-    const plain = makeKit({ distDir: dist })
+    const plain = makeKit({ distDir: dist, compress: false })
     try {
       expect((await plain.sb.app.request('/h5/', { headers: { 'accept-encoding': 'gzip' } })).headers.get('content-encoding')).toBeNull()
     } finally {

@@ -44,7 +44,8 @@ async function main(): Promise<void> {
     faults: process.env.SANDBOX_FAULT,
     latencyMs: intEnv('SANDBOX_LATENCY_MS'),
     tokenTtlS: intEnv('SANDBOX_TOKEN_TTL_S'),
-    gzip: process.env.SANDBOX_GZIP === '1',
+    // on unless SANDBOX_GZIP=0 (to look at replies as they are)
+    compress: process.env.SANDBOX_GZIP !== '0',
     logRequests: process.env.SANDBOX_QUIET !== '1',
     operatorKey,
     listenHost: host,

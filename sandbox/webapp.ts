@@ -35,6 +35,43 @@ async function readIfFile(path: string): Promise<Buffer | null> {
   }
 }
 
+export type Encoding = 'br' | 'gzip'
+
+/**
+ * The encodings a request's Accept-Encoding takes, best first: brotli before gzip at equal weight,
+ * none that it weighs q=0 (a `*` counts for the ones it does not name).
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>()
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';').map((t) => t.trim())
+    if (!name) continue
+    const q = params.find((p) => p.startsWith('q='))
+    const weight = q ? Number(q.slice(2)) : 1
+    weights.set(name, Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0
+  return (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0).sort((a, b) => weightOf(b) - weightOf(a))
+}
+
+const ENCODED_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' }
+
+/** The file as the request takes it: the build's pre-compressed copy beside it when there is one. */
+async function readFileFor(path: string, accept: Encoding[]): Promise<{ bytes: Buffer; encoding?: Encoding } | null> {
+  for (const encoding of accept) {
+    const bytes = await readIfFile(path + ENCODED_SUFFIX[encoding])
+    if (bytes) return { bytes, encoding }
+  }
+  const bytes = await readIfFile(path)
+  return bytes && { bytes }
+}
+
+function fileReply(c: Context<AppEnv>, file: { bytes: Buffer; encoding?: Encoding }, type: string, cache: string): Response {
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache, vary: 'Accept-Encoding' }
+  if (file.encoding) headers['content-encoding'] = file.encoding
+  return c.body(new Uint8Array(file.bytes), 200, headers)
+}
+
 const HIDDEN_STYLE_HASH = `sha256-${createHash('sha256').update('display:none').digest('base64')}`
 
 /** The VITE_* settings naming another host the build calls or shows pictures from. */
@@ -74,6 +111,9 @@ export function appPolicy(origins: string[] = []): string {
     `connect-src 'self'${more}`,
     // Vant's icon font is embedded as data:
     "font-src 'self' data:",
+    // the offline shell's service worker and the install manifest
+    "worker-src 'self'",
+    "manifest-src 'self'",
     // the web-view page shows any http(s) address
     'frame-src http: https:',
     "object-src 'none'",
@@ -84,8 +124,11 @@ export function appPolicy(origins: string[] = []): string {
   ].join('; ')
 }
 
-/** Serves the built app under /h5/, with the page routes falling back to index.html. */
-export function registerWebApp(app: Hono<AppEnv>, distDir: string, origins: string[] = []): void {
+/**
+ * Serves the built app under /h5/, with the page routes falling back to index.html; with `compressed`,
+ * a file's pre-compressed copy from the build when the browser takes it.
+ */
+export function registerWebApp(app: Hono<AppEnv>, distDir: string, origins: string[] = [], compressed = true): void {
   const root = resolve(distDir)
   const policy = appPolicy(origins)
 
@@ -99,17 +142,18 @@ export function registerWebApp(app: Hono<AppEnv>, distDir: string, origins: stri
     const file = normalize(join(root, rel))
     if (file !== root && !file.startsWith(root + sep)) return c.text('路径无效', 400)
     const ext = extname(file).toLowerCase()
-    const bytes = rel && !rel.endsWith('/') ? await readIfFile(file) : null
-    if (bytes) {
-      // Built assets carry a content hash in their names; everything else must be revalidated.
+    const accept = compressed ? acceptedEncodings(c.req.header('accept-encoding')) : []
+    const found = rel && !rel.endsWith('/') && ext !== '.br' && ext !== '.gz' ? await readFileFor(file, accept) : null
+    if (found) {
+      // Built assets carry a content hash in their names; everything else (the page, the service worker, the manifest) must be revalidated.
       const cache = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      return c.body(new Uint8Array(bytes), 200, { 'content-type': MIME[ext] ?? 'application/octet-stream', 'cache-control': cache })
+      return fileReply(c, found, MIME[ext] ?? 'application/octet-stream', cache)
     }
     // A missing script or picture is a 404, not the page: HTML in place of a script only hides the fault.
     if (ext && ext !== '.html') return c.text('文件不存在', 404)
-    const index = await readIfFile(join(root, 'index.html'))
+    const index = await readFileFor(join(root, 'index.html'), accept)
     if (!index) return c.html('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 <code>npx vite build</code>。</p>', 503)
-    return c.body(new Uint8Array(index), 200, { 'content-type': MIME['.html'], 'cache-control': 'no-cache' })
+    return fileReply(c, index, MIME['.html'], 'no-cache')
   }
 
   app.get('/', (c) => c.redirect('/h5/', 302))

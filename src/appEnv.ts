@@ -6,12 +6,12 @@ import { readAppConfig } from './config/appConfig'
 import type { AppEnv } from './env'
 import { createBrowserDevice } from './platform/device'
 import { createHistorySync } from './platform/historySync'
-import { createBrowserLocation } from './platform/location'
+import { createBrowserLocation, type BrowserLocation } from './platform/location'
 import { createBrowserMap } from './platform/map'
 import { createNavigator, type StackNavigator } from './platform/navigator'
 import { createPayment } from './platform/payment'
 import { createPermissionExplainer } from './platform/permissions'
-import { createVantUi, showPermissionBanner } from './platform/vantUi'
+import { createVantUi, prefetchToasts, showPermissionBanner } from './platform/vantUi'
 import { createSandboxWechat, noWechat } from './platform/wechat'
 import { PATHS } from './router/paths'
 import { hasPage } from './router/routes'
@@ -21,6 +21,7 @@ import { createSharedState, type SharedState } from './store/sharedState'
 
 export interface BrowserAppEnv extends AppEnv {
   nav: StackNavigator
+  location: BrowserLocation
   shared: SharedState
 }
 
@@ -28,6 +29,7 @@ export function createAppEnv(win: Window = window): BrowserAppEnv {
   const config = readAppConfig(import.meta.env, win.location.origin, __APP_VERSION__)
   const store = createLocalStore(win.localStorage)
   const ui = createVantUi()
+  prefetchToasts(win)
   const base = import.meta.env.BASE_URL
   // the history listener needs the navigator it feeds
   let nav: StackNavigator // eslint-disable-line prefer-const

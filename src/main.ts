@@ -5,12 +5,19 @@ import { applyTheme } from './common/codetype'
 import { isApiError } from './config/api'
 import { launch } from './config/launch'
 import { ENV_KEY } from './platform/page'
+import { whenQuiet } from './platform/quiet'
+import { PATHS } from './router/paths'
 import { startUrl } from './startUrl'
 import './styles/palette.css'
 import './styles/base.css'
 
 applyTheme(document.documentElement)
 const env = createAppEnv()
+const start = startUrl(location.pathname, location.search, import.meta.env.BASE_URL)
+// These tabs locate as they open: a position the browser already grants is asked for now, and its
+// answer comes in while the first screen is drawn.
+const LOCATING_TABS: string[] = [PATHS.home, PATHS.technicianTab]
+if (LOCATING_TABS.includes(start.split('?')[0])) void env.location.warmUp()
 
 // A failed call has already told the customer; a page that did not catch it is not a crash.
 window.addEventListener('unhandledrejection', (event) => {
@@ -22,9 +29,10 @@ app.provide(ENV_KEY, env)
 app.mount('#app')
 
 void launch(env)
-env.nav.open(startUrl(location.pathname, location.search, import.meta.env.BASE_URL))
+env.nav.open(start)
 
-// The icon font is not needed for the first screen.
-const loadIcons = () => void import('vant/es/icon/index.css')
-if ('requestIdleCallback' in window) requestIdleCallback(loadIcons, { timeout: 3000 })
-else setTimeout(loadIcons, 1500)
+// The offline shell's worker, and the notice of a start without a network. The worker fetches every
+// file of the build as it installs: on a slow line that takes the connections and the bandwidth the
+// first screen's requests need, so it waits until the page has gone quiet (without a network, not at all).
+const startWorker = () => void import('./platform/appWorker').then((m) => m.startAppWorker())
+window.addEventListener('load', () => (navigator.onLine ? void whenQuiet().then(startWorker) : startWorker()), { once: true })

@@ -168,6 +168,6 @@ ${row.status === 'pending' ? ['paid', 'cancel'].map((result) => `<form method="p
 <button type="submit"${result === 'cancel' ? ' class="cancel"' : ''}>${result === 'paid' ? '确认支付' : '取消支付'}</button></form>`).join('') : ''}`
   return c.html(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>模拟支付</title><style>body{font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;max-width:420px;margin:40px auto;padding:0 16px;text-align:center}
-.money{font-size:36px;font-weight:600}.error{color:#d33}button{width:100%;padding:12px;margin-top:12px;border:0;border-radius:6px;background:#3FE488;color:#fff;font-size:16px}
+.money{font-size:36px;font-weight:600}.error{color:#d33}button{width:100%;padding:12px;margin-top:12px;border:0;border-radius:6px;background:#217747;color:#fff;font-size:16px}
 button.cancel{background:#eee;color:#333}</style></head><body><h1>模拟支付</h1>${body}</body></html>`)
 }

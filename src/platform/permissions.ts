@@ -32,9 +32,9 @@ export function createPermissionExplainer(show: (text: string) => () => void): P
   }
 }
 
-async function alreadyGranted(name: PermissionName): Promise<boolean> {
+export async function alreadyGranted(name: PermissionName, perms: Permissions | undefined = navigator.permissions): Promise<boolean> {
   try {
-    const status = await navigator.permissions?.query({ name })
+    const status = await perms?.query({ name })
     return status?.state === 'granted'
   } catch {
     return false

@@ -11,7 +11,7 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: 'var(--theme-color)',
+    confirmButtonColor: 'var(--theme-text)',
   }
   try {
     if (o.showCancel === false) await showDialog(opts)
@@ -23,10 +23,19 @@ export async function modal(o: ModalOptions): Promise<boolean> {
 }
 
 export function previewImage(urls: string[], start: number) {
-  showImagePreview({ images: urls, startPosition: start })
+  // Vant draws the pictures without a text and its overlay as a button without a name: name them as they come
+  const name = () => {
+    document.querySelectorAll('.van-image-preview__image img').forEach((img, i) => {
+      if (!img.hasAttribute('alt')) img.setAttribute('alt', `图片 ${i + 1} / ${urls.length}`)
+    })
+    document.querySelector('.van-image-preview__overlay:not([aria-label])')?.setAttribute('aria-label', '关闭')
+  }
+  const drawn = new MutationObserver(name)
+  drawn.observe(document.body, { childList: true, subtree: true })
+  showImagePreview({ images: urls, startPosition: start, onClose: () => drawn.disconnect() })
 }
 
 export function showBanner(text: string): () => void {
-  showNotify({ message: text, type: 'primary', duration: 0, color: '#fff', background: 'var(--theme-color)' })
+  showNotify({ message: text, type: 'primary', duration: 0, color: 'var(--theme-on)', background: 'var(--theme-color)' })
   return () => closeNotify()
 }

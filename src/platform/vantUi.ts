@@ -1,27 +1,53 @@
-// The app's Ui on Vant. Toasts are on the first screen; dialogs, the picture viewer and banners load on first use.
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index.mjs'
+// The app's Ui on Vant. None of it is drawn on the first screen, so none of it ships there: toasts load
+// at the first touch (a toast mostly answers one) or a few seconds in, whichever comes first, and at the
+// latest with the first toast; dialogs, the picture viewer and banners on first use.
 import type { Ui } from './ui'
+
+type ToastModule = typeof import('./vantToast')
 
 const lazyUi = () => import('./vantLazyUi')
 
-export function createVantUi(): Ui {
+let toastLoading: Promise<ToastModule> | undefined
+function toastModule(): Promise<ToastModule> {
+  toastLoading ??= import('./vantToast')
+  // a failed load is tried again by the next toast
+  toastLoading.catch(() => (toastLoading = undefined))
+  return toastLoading
+}
+
+export const TOAST_PREFETCH_MS = 4000
+
+/** Starts loading the toasts at the first touch, key or after `afterMs`, whichever comes first. */
+export function prefetchToasts(win: Window, afterMs = TOAST_PREFETCH_MS): void {
+  const events = ['pointerdown', 'keydown'] as const
+  const go = () => {
+    win.clearTimeout(timer)
+    for (const e of events) win.removeEventListener(e, go, true)
+    void toastModule().catch(() => undefined)
+  }
+  const timer = win.setTimeout(go, afterMs)
+  for (const e of events) win.addEventListener(e, go, { capture: true, passive: true })
+}
+
+export function createVantUi(load: () => Promise<ToastModule> = toastModule): Ui {
   let loading = false
+  // Effects run in the order they were asked for, once the toasts are there.
+  const run = (effect: (m: ToastModule) => void) => void load().then(effect, () => undefined)
   return {
     toast(options) {
       const o = typeof options === 'string' ? { title: options } : options
       if (!o.title) return
       loading = false
       const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
-      showToast({ message: o.title, type, duration: o.duration ?? 2000, forbidClick: o.mask ?? false })
+      run((m) => m.showToast({ message: o.title, type, duration: o.duration ?? 2000, forbidClick: o.mask ?? false }))
     },
     showLoading(options = {}) {
       loading = true
-      showLoadingToast({ message: options.title ?? '加载中', forbidClick: options.mask ?? true, duration: 0 })
+      run((m) => m.showLoadingToast({ message: options.title ?? '加载中', forbidClick: options.mask ?? true, duration: 0 }))
     },
     hideLoading() {
       // A toast shown since then replaced the overlay; leave it up.
-      if (loading) closeToast()
+      if (loading) run((m) => m.closeToast())
       loading = false
     },
     async modal(o) {

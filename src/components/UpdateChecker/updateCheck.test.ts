@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recordingUi } from '@/testing/testEnv'
-import { checkForUpdate, checkUrl, compareVersions, onceChecker, UPDATE_TIMEOUT_MS, type UpdateSettings } from './updateCheck'
+import { checkForUpdate, checkUrl, compareVersions, offerWaitingVersion, onceChecker, promptOnce, UPDATE_TIMEOUT_MS, type UpdateSettings } from './updateCheck'
 
 describe('compareVersions', () => {
   it.each([
@@ -115,5 +115,31 @@ describe('checking for an update', () => {
     expect(await once(SETTINGS, ui, deps)).toBe('none')
     expect(once(SETTINGS, ui, deps)).toBeUndefined()
     expect(fetchFn).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a version the service worker holds', () => {
+  it.each([
+    [true, 'reloaded', 1],
+    [false, 'later', 0],
+  ] as const)('answered %j: %s', async (answer, outcome, applied) => {
+    const ui = recordingUi()
+    ui.modalAnswers.push(answer)
+    const version = { apply: vi.fn() }
+    expect(await offerWaitingVersion(ui, version)).toBe(outcome)
+    expect(ui.modals).toEqual([{ title: '发现新版本', content: '新版本已下载，重新加载后即可使用。', confirmText: '立即更新', cancelText: '稍后' }])
+    expect(version.apply).toHaveBeenCalledTimes(applied)
+  })
+
+  it('is not asked about again once the update service has asked, whatever the answer', async () => {
+    const ui = recordingUi()
+    ui.modalAnswers.push(false)
+    const prompt = promptOnce(ui)
+    const fetchFn = (async () => Response.json({ version: '0.2.0' })) as unknown as typeof fetch
+    expect(await checkForUpdate(SETTINGS, prompt, { fetch: fetchFn, reload: vi.fn(), open: vi.fn() })).toBe('later')
+    const version = { apply: vi.fn() }
+    expect(await offerWaitingVersion(prompt, version)).toBe('later')
+    expect(ui.modals.map((m) => m.title)).toEqual(['发现新版本 0.2.0'])
+    expect(version.apply).not.toHaveBeenCalled()
   })
 })

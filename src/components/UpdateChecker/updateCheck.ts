@@ -116,3 +116,28 @@ export function onceChecker() {
 
 /** The app's one checker: once per run. */
 export const checkForUpdateOnce = onceChecker()
+
+/** Shares one prompt between the update service and the service worker: a run asks at most once. */
+export function promptOnce(ui: Pick<Ui, 'modal'>): Pick<Ui, 'modal'> {
+  let asked = false
+  return {
+    modal(options) {
+      if (asked) return Promise.resolve(false)
+      asked = true
+      return ui.modal(options)
+    },
+  }
+}
+
+/** The service worker has a newer build installed: offer it, and let it take over on yes. */
+export async function offerWaitingVersion(ui: Pick<Ui, 'modal'>, version: { apply(): void }): Promise<'later' | 'reloaded'> {
+  const yes = await ui.modal({
+    title: '发现新版本',
+    content: '新版本已下载，重新加载后即可使用。',
+    confirmText: '立即更新',
+    cancelText: '稍后',
+  })
+  if (!yes) return 'later'
+  version.apply()
+  return 'reloaded'
+}

@@ -42,7 +42,7 @@ describe('dataList technician card', () => {
     await flushPromises()
     expect(env.nav.calls).toEqual([{ op: 'push', url: '/bundle/pages/home/merchantHome?id=3' }])
 
-    await wrapper.find('.card__tap').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
     expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: '/bundle/pages/home/home?id=11' })
   })
 
@@ -188,7 +188,7 @@ describe('dataList shop card', () => {
 
     await wrapper.find('.shop__tech').trigger('click')
     expect(env.nav.calls).toEqual([{ op: 'push', url: '/bundle/pages/home/home?id=21' }])
-    await wrapper.find('.card__tap').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
     expect(env.nav.calls.at(-1)).toEqual({ op: 'push', url: '/bundle/pages/home/merchantHome?id=3' })
   })
 

@@ -23,7 +23,7 @@ describe('freeList booking', () => {
     ['without a spec', free({ spec_id: undefined }), { service_id: 40, spec_id: '', coupon_id: 0, technician_id: 11 }],
   ])('a tap on the card writes the draft order %s and opens the confirmation', async (_, record, draft) => {
     const { env, wrapper } = render([record])
-    await wrapper.find('.free-card__tap').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
     expect(env.store.get('order_info')).toEqual(draft)
     expect(readDraftOrder(env.store)).toEqual(draft)
     expect(env.nav.calls).toEqual([{ op: 'push', url: '/pages1/confirm_order/confirm_order?id=11&shop_id=3' }])
@@ -31,8 +31,8 @@ describe('freeList booking', () => {
 
   it('a quick second tap does not stack a second confirmation page', async () => {
     const { env, wrapper } = render([free()])
-    await wrapper.find('.free-card__tap').trigger('click')
-    await wrapper.find('.free-card__tap').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
     expect(env.nav.calls).toHaveLength(1)
   })
 })

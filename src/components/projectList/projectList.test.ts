@@ -28,7 +28,7 @@ describe('projectList routes', () => {
   ])('tap on the item when %s', async (_, ctx, url) => {
     expect(itemRoute({ id: 7 }, ctx)).toBe(url)
     const { env, wrapper } = render(ctx)
-    await wrapper.find('.item__tap').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
     expect(env.nav.calls).toEqual([{ op: 'push', url }])
   })
 })

@@ -29,7 +29,7 @@ describe('shopList shop block', () => {
     for (const b of wrapper.findAll('.mark-btn')) await b.trigger('click')
     await flushPromises()
     expect(env.nav.calls).toEqual([])
-    await wrapper.find('.block__tap').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
     expect(env.nav.calls).toEqual([{ op: 'push', url: '/bundle/pages/home/merchantHome?id=3' }])
   })
 
@@ -97,7 +97,7 @@ describe('shopList technician block', () => {
 
     await wrapper.find('.service__buy').trigger('click')
     await wrapper.find('.tech__portrait').trigger('click')
-    await wrapper.find('.block__tap').trigger('click')
+    await wrapper.find('.listing-card__open').trigger('click')
     expect(env.nav.calls.map((c) => c.url)).toEqual([
       '/pages1/details/details?id=7',
       '/bundle/pages/home/home?id=11',

@@ -15,7 +15,8 @@ const GUARDED = new Set([
   'prototype',
 ])
 
-export function createHomeFeed(env: PageEnv, state: HomeState) {
+/** `prepare`: told when a feed is on its way (its site's tabs or the feed itself asked for), so what draws it can load meanwhile. */
+export function createHomeFeed(env: PageEnv, state: HomeState, prepare: () => void = () => undefined) {
   const { scope } = env
   function applyFeed(data: unknown, type: string, page: number) {
     const reply = objectOf<FeedReply>(data)
@@ -64,6 +65,7 @@ export function createHomeFeed(env: PageEnv, state: HomeState) {
       isService: 1,
     }
     const asked = env.api.post<FeedReply>(FEED_PATH, body)
+    prepare()
     return scope
       .whenSlow(asked, () => {
         if (turn.current && state.feedStatus === 'loading') state.feedStatus = 'slow'
@@ -89,5 +91,5 @@ export function createHomeFeed(env: PageEnv, state: HomeState) {
     void loadFeed()
   }
 
-  return { loadFeed, nextPage }
+  return { loadFeed, nextPage, prepare }
 }

@@ -23,6 +23,8 @@ export interface HomeOptions {
   /** px; the header fades in over 100 of the 750 layout units */
   screenWidth?: () => number
   now?: () => Date
+  /** told when a feed is on its way: the view loads what draws it meanwhile */
+  prepareFeed?: () => void
 }
 
 export const PICTURES = {
@@ -41,7 +43,7 @@ export function createIndexAnmoPage(env: PageEnv, options: HomeOptions = {}) {
   const now = options.now ?? (() => new Date())
   const state = reactive(initialState()) as HomeState
 
-  const feed = createHomeFeed(env, state)
+  const feed = createHomeFeed(env, state, options.prepareFeed)
   const place = createHomePlace(env, state, feed)
   const popups = createHomePopups(env, state, now)
   const { locate, loadSiteConfig } = place

@@ -21,6 +21,8 @@ type Step<T> = { answered: true; value: T } | { answered: false }
 export interface HomeFeedLoader {
   /** `keepSlow`: a chain that already told the customer it waits goes on saying so */
   loadFeed(options?: { keepSlow?: boolean }): Promise<void>
+  /** a feed is on its way */
+  prepare?(): void
 }
 
 export function createHomePlace(env: PageEnv, state: HomeState, feed: HomeFeedLoader) {
@@ -60,6 +62,7 @@ export function createHomePlace(env: PageEnv, state: HomeState, feed: HomeFeedLo
   async function configThenFeed(): Promise<void> {
     const turn = scope.latest('siteConfig')
     const asked = env.api.post<WebsiteConfigReply>(SITE_CONFIG_PATH, { website_id: state.website_id })
+    feed.prepare?.()
     const got = await step(turn, asked)
     if (!turn.current) return
     if (got.answered) applyHomeMode(got.value?.home_mode)

@@ -23,14 +23,14 @@ const info = (over: Partial<TechnicianRecord> = {}) =>
 
 type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>
 
-function setup(routes: Record<string, Handler> = {}, position: typeof HERE | 'fail' = HERE) {
+function setup(routes: Record<string, Handler> = {}, position: typeof HERE | 'fail' = HERE, store: Record<string, unknown> = {}) {
   const handlers: Record<string, Handler> = {
     [INFO_PATH]: () => info(),
     [COMMENT_PATH]: reviewPage(25),
     [COMMENT_LIKE_PATH]: () => ok(null),
     ...routes,
   }
-  const env = createTestEnv({ position, script: (path, body) => handlers[path]?.(body) })
+  const env = createTestEnv({ position, store, script: (path, body) => handlers[path]?.(body) })
   const page = createTechnicianPage(env, { screenWidth: () => 375 })
   const sent = (path: string) => env.requests.filter((r) => r.path === path).map((r) => r.body)
   return { env, page, state: page.state, handlers, sent }
@@ -67,6 +67,22 @@ describe('opening the technician page', () => {
     page.onLoad({ id: '3' })
     await settle()
     expect(sent(INFO_PATH)).toEqual([{ id: '3', lat: 39.5, lng: 116.3 }])
+  })
+
+  // the phone never answers here: only a request that does not wait for it goes out
+  it.each([
+    ['a stored place asks at its position at once', { latitude: 28.1, longitude: 112.8, website_id: 1 }, [{ id: '3', lat: 28.1, lng: 112.8 }], 0],
+    ['a chosen city without a position waits for the phone', { website_id: 2, selectCityName: '株洲' }, [], 1],
+    ['a place with a broken position waits for the phone', { latitude: null, longitude: 112.8, website_id: 1 }, [], 1],
+  ])('%s', async (_, place, infoAsked, askedPhone) => {
+    const { env, page, state, sent } = setup({}, HERE, { address_info: place })
+    let asked = 0
+    env.location = { getLocation: () => (asked++, new Promise(() => undefined)) }
+    page.onLoad({ id: '3' })
+    await settle()
+    expect(sent(INFO_PATH)).toEqual(infoAsked)
+    expect(asked).toBe(askedPhone)
+    expect(state.infoStatus).toBe(infoAsked.length ? 'done' : 'loading')
   })
 })
 

@@ -52,6 +52,8 @@ export interface TechnicianPageOptions {
   screenWidth?: () => number
 }
 
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
 // the page column is at most 750 px wide
 const columnWidth = () => (typeof window === 'undefined' ? 750 : Math.min(window.innerWidth, 750))
 
@@ -99,6 +101,23 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
   let locating: Promise<void> = Promise.resolve()
   /** a pull-down waits before reloading; the wait ends with the page */
   let refreshing = false
+
+  /**
+   * The position the technician is asked for at: the stored place's, as the tabs use it, so the request
+   * need not wait for the browser's permission round; the phone's only when no place is stored.
+   */
+  function takePosition(): Promise<void> {
+    const stored = env.store.get('address_info')
+    if (finite(stored?.latitude) && finite(stored?.longitude)) {
+      state.lat = stored.latitude
+      state.lng = stored.longitude
+      return Promise.resolve()
+    }
+    return wzLocation(env).then((position) => {
+      state.lat = position.latitude
+      state.lng = position.longitude
+    })
+  }
 
   function applyInfo(data: Partial<TechnicianInfoReply> | null | undefined) {
     const technician = objectOf<TechnicianRecord>(data?.technician)
@@ -198,10 +217,7 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
     onLoad(query: Query = {}) {
       state.id = String(query.id ?? '')
       void reviews.value.reload()
-      locating = wzLocation(env).then((position) => {
-        state.lat = position.latitude
-        state.lng = position.longitude
-      })
+      locating = takePosition()
       void loadInfoShown()
     },
     onReachBottom() {
