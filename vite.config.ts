@@ -55,8 +55,15 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // what the entry loads stays in the entry, so the group below takes only what it adds
-            { name: 'index', tags: ['$initial'], priority: 2 },
+            // what the entry loads stays in the entry, so the groups below take only what they add
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // Small parts the feed shares with many pages (the empty notice, the portrait, Vant's popups):
+            // kept apart, or an order list or a toast would load the whole feed below.
+            {
+              name: 'common',
+              test: /[\\/]vant[\\/]es[\\/]composables[\\/]use-expose\.|[\\/]src[\\/](components[\\/](zNo|titleData)[\\/]|components[\\/]listing[\\/]Portrait\.|common[\\/]orderInfoData\.|config[\\/]throttle\.)/,
+              priority: 2,
+            },
             // What draws the home feed (banners, menu, the three listings and their cards) comes as one
             // file: on a phone each file is a round trip, and a handful of small ones cost more than the
             // few kB of the listings not shown.

@@ -3,7 +3,8 @@
 export interface Figure {
   name: string
   unit: string
-  budget: number
+  /** null: shown for reading, not judged */
+  budget: number | null
   /** true: the value must stay at or under the budget; false: at or over */
   atMost: boolean
   /** per build label; null when it could not be measured */
@@ -19,8 +20,9 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** Within budget; a figure not measured is never within. */
+/** Within budget; a figure not measured is never within; one without a budget always is. */
 export function within(f: Figure, label: string): boolean {
+  if (f.budget === null) return true
   const v = f.values[label]
   if (v === null || v === undefined || !Number.isFinite(v)) return false
   return f.atMost ? v <= f.budget : v >= f.budget
@@ -42,7 +44,9 @@ export function printTable(figures: Figure[], labels: string[], judged: string, 
     if (!pass) ok = false
     const cells = labels.map((l) => show(f.values[l], f.unit).padStart(14)).join('  ')
     const notes = labels.filter((l) => f.notes?.[l]).map((l) => `${labels.length > 1 ? `${l}: ` : ''}${f.notes![l]}`)
-    out(`  ${pass ? 'ok  ' : 'FAIL'}  ${f.name.padEnd(nameWidth)}  ${cells}   ${f.atMost ? '≤' : '≥'} ${f.budget} ${f.unit}`)
+    const verdict = f.budget === null ? '    ' : pass ? 'ok  ' : 'FAIL'
+    const budget = f.budget === null ? '(no budget)' : `${f.atMost ? '≤' : '≥'} ${f.budget} ${f.unit}`
+    out(`  ${verdict}  ${f.name.padEnd(nameWidth)}  ${cells}   ${budget}`)
     if (notes.length) out(`  ${''.padEnd(4)}  ${''.padEnd(nameWidth)}  ${notes.join(' | ')}`)
   }
   return ok

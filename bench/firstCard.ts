@@ -45,8 +45,22 @@ export async function firstCardRun(browser: Browser, served: Served): Promise<Ca
 
 const isCode = (path: string) => /\.(m?js|css)$/.test(path)
 
+/** The scripts, module preloads and stylesheets index.html itself names: what every route loads before any of its code runs. */
+export function htmlLoads(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const refs = new Set<string>()
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const attr = (name: string) => new RegExp(`\\b${name}=["']([^"']+)["']`).exec(tag)?.[1]
+    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) refs.add(attr('src')!)
+    if (tag.startsWith('<link') && ['modulepreload', 'stylesheet'].includes(attr('rel') ?? '') && attr('href')) refs.add(attr('href')!)
+  }
+  if (!refs.size) throw new Error(`${distDir}/index.html names no script or stylesheet`)
+  for (const ref of refs) if (/^(https?:)?\/\//.test(ref)) throw new Error(`index.html loads ${ref} from another host: cannot weigh it`)
+  return [...refs]
+}
+
 /** gzip -9 bytes of each build file among `paths` that is JS or CSS. */
-export function eagerBytes(distDir: string, base: string, paths: string[]): { total: number; files: [string, number][] } {
+export function weigh(distDir: string, base: string, paths: string[]): { total: number; files: [string, number][] } {
   const files = [...new Set(paths.filter(isCode))].map((p): [string, number] => {
     if (!p.startsWith(base)) throw new Error(`${p} is not a file of the build`)
     return [p, gzipSync(readFileSync(join(distDir, p.slice(base.length))), { level: 9 }).length]

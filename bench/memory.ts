@@ -55,6 +55,18 @@ async function quiet(page: Page, quietMs = 400, maxMs = 15_000): Promise<void> {
   }
 }
 
+/**
+ * The app's own start-up work that runs once, late, off the first screen (the offline worker starts
+ * when the page has gone quiet, the toasts load at the first touch) is not something a page left
+ * behind: the first round's figures are read once it is done.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker?.ready, new Promise((done) => setTimeout(done, 20_000))]),
+  )
+  await quiet(page, 1000)
+}
+
 async function cycle(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^查看技师 / }).filter({ visible: true }).first().click()
   await visible(page, '技师详情').waitFor()
@@ -70,7 +82,8 @@ async function cycle(page: Page): Promise<void> {
 export async function memoryRun(served: Served): Promise<MemoryRun> {
   const browser = await launch([NO_COMPILERS])
   try {
-    const context = await phone(browser, served.origin)
+    // the site's notices were closed on an earlier visit: the popup would cover the cards
+    const context = await phone(browser, served.origin, { isHideNotice: true })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await page.goto(served.url(HOME_ROUTE))
@@ -78,6 +91,7 @@ export async function memoryRun(served: Served): Promise<MemoryRun> {
     await page.getByRole('tab', { name: '热门技师' }).filter({ visible: true }).first().click()
     await quiet(page)
     await cycle(page)
+    await settled(page)
     const first = await alive(cdp)
     for (let i = 1; i < CYCLES; i++) await cycle(page)
     const last = await alive(cdp)

@@ -33,8 +33,12 @@ export function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath, args: [...chromiumArgs(), LOCAL_ONLY, ...extraArgs] })
 }
 
-/** A fresh 390 × 844 phone context (nothing cached), with the stored place and the position granted. */
-export async function phone(browser: Browser, origin: string): Promise<BrowserContext> {
+/**
+ * A fresh 390 × 844 phone context (nothing cached), with the stored place, any `store` entries of an
+ * earlier visit, and the position granted.
+ */
+export async function phone(browser: Browser, origin: string, store: Record<string, unknown> = {}): Promise<BrowserContext> {
+  const stored = { address_info: STORED_PLACE, ...store }
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -46,7 +50,7 @@ export async function phone(browser: Browser, origin: string): Promise<BrowserCo
     permissions: ['geolocation'],
     storageState: {
       cookies: [],
-      origins: [{ origin, localStorage: [{ name: 'address_info', value: JSON.stringify(STORED_PLACE) }] }],
+      origins: [{ origin, localStorage: Object.entries(stored).map(([name, v]) => ({ name, value: JSON.stringify(v) })) }],
     },
   })
   context.setDefaultTimeout(30_000)

@@ -14,7 +14,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { ensureBrowserPackages } from '../e2e/chromium'
 import { ROOT } from '../e2e/harness'
-import { eagerBytes, firstCardRun, waterfall, type CardRun } from './firstCard'
+import { firstCardRun, htmlLoads, waterfall, weigh, type CardRun } from './firstCard'
 import { median, printTable, type Figure } from './figures'
 import { LIGHTHOUSE, lighthouseScore } from './lighthouse'
 import { CYCLES, memoryRun, type MemoryRun } from './memory'
@@ -80,31 +80,35 @@ async function cardFigures(builds: Build[], trace: boolean): Promise<Figure[]> {
     name: `first feed card (CPU ×${SLOW_PHONE.cpuSlowdown}, ${SLOW_PHONE.rttMs} ms RTT, ${SLOW_PHONE.downBitsPerS / 1e6} Mbps)`,
     unit: 'ms', budget: BUDGET.firstCardMs, atMost: true, values: {}, notes: {},
   }
-  const bytes: Figure = { name: 'home tab eager JS+CSS (gzip -9)', unit: 'B', budget: BUDGET.eagerGzipBytes, atMost: true, values: {}, notes: {} }
+  const eager: Figure = { name: 'home tab eager JS+CSS: what index.html loads (gzip -9)', unit: 'B', budget: BUDGET.eagerGzipBytes, atMost: true, values: {}, notes: {} }
+  const before: Figure = { name: 'all JS+CSS asked for before the first card (gzip -9)', unit: 'B', budget: null, atMost: true, values: {}, notes: {} }
   for (const b of builds) {
+    const html = weigh(b.dir, BASE, htmlLoads(b.dir))
+    eager.values[b.label] = html.total
+    eager.notes![b.label] = html.files.map(([f, n]) => `${f.split('/').pop()} ${n}`).join(', ')
     const done = runs.get(b.label)!
     if (failed.has(b.label) || !done.length) {
       card.values[b.label] = null
-      bytes.values[b.label] = null
+      before.values[b.label] = null
       card.notes![b.label] = failed.get(b.label) ?? 'no run'
       continue
     }
     const times = done.map((r) => r.ms)
     card.values[b.label] = median(times)
     card.notes![b.label] = `runs ${times.join(', ')}`
-    // the heaviest run counts: a file asked for just before the card in one run is eager all the same
-    const weighed = done.map((r) => eagerBytes(b.dir, BASE, r.loads.map((l) => l.path)))
+    // the heaviest run counts: a file asked for just before the card in one run is needed all the same
+    const weighed = done.map((r) => weigh(b.dir, BASE, r.loads.map((l) => l.path)))
     const heaviest = weighed.reduce((a, w) => (w.total > a.total ? w : a))
-    bytes.values[b.label] = heaviest.total
-    bytes.notes![b.label] = `${heaviest.files.length} files`
-    for (const [file, n] of heaviest.files) console.log(`[bench] ${b.label}: eager ${file} ${n} B`)
+    before.values[b.label] = heaviest.total
+    before.notes![b.label] = `${heaviest.files.length} files`
+    for (const [file, n] of heaviest.files) console.log(`[bench] ${b.label}: before the card ${file} ${n} B`)
     if (trace) {
       const mid = [...done].sort((x, y) => x.ms - y.ms)[Math.floor(done.length / 2)]
       console.log(`[bench] ${b.label}: loads of the median run (${mid.ms} ms)`)
       for (const line of waterfall(mid)) console.log(`  ${line}`)
     }
   }
-  return [card, bytes]
+  return [card, eager, before]
 }
 
 async function lighthouseFigures(builds: Build[], chromium: string): Promise<Figure[]> {

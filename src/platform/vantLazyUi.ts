@@ -3,6 +3,7 @@ import { closeNotify, showConfirmDialog, showDialog, showImagePreview, showNotif
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/image-preview/style/index.mjs'
 import 'vant/es/notify/style/index.mjs'
+import './icon/vant-glyphs.css'
 import type { ModalOptions } from './ui'
 
 export async function modal(o: ModalOptions): Promise<boolean> {

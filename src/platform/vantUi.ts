@@ -31,23 +31,40 @@ export function prefetchToasts(win: Window, afterMs = TOAST_PREFETCH_MS): void {
 
 export function createVantUi(load: () => Promise<ToastModule> = toastModule): Ui {
   let loading = false
+  /** the overlay asked for and not yet drawn */
+  let waiting: { dropped: boolean } | null = null
   // Effects run in the order they were asked for, once the toasts are there.
   const run = (effect: (m: ToastModule) => void) => void load().then(effect, () => undefined)
+  /** An overlay that is lowered, or replaced by a toast, before it was drawn is never drawn. */
+  const dropWaiting = () => {
+    if (!waiting) return false
+    waiting.dropped = true
+    waiting = null
+    return true
+  }
   return {
     toast(options) {
       const o = typeof options === 'string' ? { title: options } : options
       if (!o.title) return
       loading = false
+      dropWaiting()
       const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
       run((m) => m.showToast({ message: o.title, type, duration: o.duration ?? 2000, forbidClick: o.mask ?? false }))
     },
     showLoading(options = {}) {
       loading = true
-      run((m) => m.showLoadingToast({ message: options.title ?? '加载中', forbidClick: options.mask ?? true, duration: 0 }))
+      dropWaiting()
+      const job = { dropped: false }
+      waiting = job
+      run((m) => {
+        if (job.dropped) return
+        waiting = null
+        m.showLoadingToast({ message: options.title ?? '加载中', forbidClick: options.mask ?? true, duration: 0 })
+      })
     },
     hideLoading() {
       // A toast shown since then replaced the overlay; leave it up.
-      if (loading) run((m) => m.closeToast())
+      if (loading && !dropWaiting()) run((m) => m.closeToast())
       loading = false
     },
     async modal(o) {

@@ -34,10 +34,11 @@ function setup(options: { store?: Record<string, unknown>; position?: typeof CHA
     store: options.store,
     script: (path, body) => routes[path]?.(body),
   })
-  const page = createIndexAnmoPage(env, { screenWidth: () => 375 })
+  const prepared: string[][] = []
+  const page = createIndexAnmoPage(env, { screenWidth: () => 375, prepareFeed: () => prepared.push(paths()) })
   const paths = () => env.requests.map((r) => r.path)
   const bodies = (path: string) => env.requests.filter((r) => r.path === path).map((r) => r.body)
-  return { env, page, state: page.state, paths, bodies }
+  return { env, page, state: page.state, paths, bodies, prepared }
 }
 
 /** Let the locate → resolve → configuration → feed chain run out. */
@@ -104,6 +105,19 @@ describe('loading the home tab', () => {
     page.onShow()
     await settle()
     expect(env.requests).toHaveLength(3)
+  })
+
+  it('tells the view a feed is coming as soon as the site\'s tabs are asked for, before any reply', async () => {
+    const tabs = deferred<Reply>()
+    const { page, prepared } = setup({ store: { address_info: { ...CHANGSHA, website_id: 1 } }, routes: { [CONFIG_PATH]: () => tabs.promise } })
+    page.onLoad()
+    page.onShow()
+    await settle()
+    expect(prepared).toEqual([[PLACE_PATH, CONFIG_PATH]])
+    tabs.resolve(ok({ home_mode: ['FreeZone', 'HotTech'] }))
+    await settle()
+    // and again with the feed itself, which a tab change or a retry asks for alone
+    expect(prepared).toEqual([[PLACE_PATH, CONFIG_PATH], [PLACE_PATH, CONFIG_PATH, FEED_PATH]])
   })
 
   it('with no place but LOCATION set, showing the tab locates', async () => {
