@@ -58,6 +58,7 @@ export interface CustomerRow {
   vip_level: number
   integral: number
   birthday: string
+  sex: number
 }
 
 export function customerRow(db: Db, id: number): CustomerRow {

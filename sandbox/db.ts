@@ -145,7 +145,9 @@ CREATE TABLE IF NOT EXISTS customers (
   balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
   vip_level INTEGER NOT NULL DEFAULT 1,
   integral INTEGER NOT NULL DEFAULT 0,
-  birthday TEXT NOT NULL DEFAULT ''
+  birthday TEXT NOT NULL DEFAULT '',
+  -- 0 unknown, 1 male, 2 female
+  sex INTEGER NOT NULL DEFAULT 0 CHECK (sex BETWEEN 0 AND 2)
 );
 CREATE TABLE IF NOT EXISTS tokens (
   token TEXT PRIMARY KEY,
@@ -337,7 +339,7 @@ CREATE TABLE IF NOT EXISTS settings (
 `
 
 // Raised whenever a table changes shape; a database file of another version is rebuilt and seeded afresh.
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 /** `onRebuild` hears when an older database file was dropped for the current schema. */
 export function openDb(file: string, onRebuild?: (fromVersion: number) => void): Db {

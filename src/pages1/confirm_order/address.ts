@@ -3,18 +3,13 @@
 import type { ServiceAddress } from '@/api/types'
 import { resolveAddress } from '@/common/addressInfo'
 import { listOf, present } from '@/common/decode'
+import { maskMobile } from '@/common/mobile'
 import { wzLocation } from '@/common/wzLocation'
 import { withQuery } from '@/platform/url'
 import { PATHS } from '@/router/paths'
 import type { ConfirmModel } from './state'
 
 export const ADDRESS_LIST_PATH = 'api/address/index'
-
-/** 13812345678 → 138****5678 */
-export const maskMobile = (mobile: unknown) => {
-  const text = String(mobile ?? '')
-  return `${text.slice(0, 3)}****${text.slice(7)}`
-}
 
 const validAddress = (value: unknown): value is ServiceAddress =>
   !!value && typeof value === 'object' && present((value as ServiceAddress).id)

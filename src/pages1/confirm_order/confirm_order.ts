@@ -11,7 +11,7 @@ import { createSettlement, splitAppointment } from './settlement'
 import { createConfirmModel } from './state'
 import { createSubmit, type ConfirmOptions } from './submit'
 
-export { ADDRESS_LIST_PATH, maskMobile } from './address'
+export { ADDRESS_LIST_PATH } from './address'
 export { COUPON_CLOSE_MS, COUPON_PATH } from './coupons'
 export { DISTANCE_PATH, SETTLEMENT_PATH, splitAppointment } from './settlement'
 export { LOCKED_TEXT, PAID_TEXT } from './state'
