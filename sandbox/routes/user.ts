@@ -12,10 +12,23 @@ const CODE_TTL_MS = 5 * 60_000
 // A code dies after this many wrong guesses, so six digits cannot be walked through.
 const MAX_TRIES = 5
 
-function mobileOf(body: Body, field: string): string {
+export function mobileOf(body: Body, field: string): string {
   const mobile = str(body, field, 20).trim()
   if (!MOBILE_RE.test(mobile)) throw new Refusal('手机号格式不正确')
   return mobile
+}
+
+/** Checks a typed code against the last one sent to `mobile` and uses it up: one code, one sign-in. */
+export function takeSmsCode(ctx: SandboxCtx, mobile: string, code: string): void {
+  const { db } = ctx
+  const row = db.prepare('SELECT code, expires_at, failed_tries FROM sms_codes WHERE mobile = ?').get(mobile) as
+    { code: string; expires_at: number; failed_tries: number } | undefined
+  if (!row || row.expires_at <= ctx.now() || row.failed_tries >= MAX_TRIES || row.code !== code) {
+    if (row) db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
+    throw new Refusal('验证码错误')
+  }
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  ctx.smsCodes.delete(mobile)
 }
 
 export function registerUser(app: Hono<AppEnv>, ctx: SandboxCtx): void {
@@ -39,16 +52,8 @@ export function registerUser(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const mobile = mobileOf(body, 'username')
     const code = str(body, 'sms_code', 12).trim()
     if (body.type !== 2 && body.type !== '2') throw new Refusal('参数错误：type 只支持 2（验证码登录）')
+    takeSmsCode(ctx, mobile, code)
     const now = ctx.now()
-    const row = db.prepare('SELECT code, expires_at, failed_tries FROM sms_codes WHERE mobile = ?').get(mobile) as
-      { code: string; expires_at: number; failed_tries: number } | undefined
-    if (!row || row.expires_at <= now || row.failed_tries >= MAX_TRIES || row.code !== code) {
-      if (row) db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile = ?').run(mobile)
-      throw new Refusal('验证码错误')
-    }
-    // One code, one login.
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    ctx.smsCodes.delete(mobile)
     let customer = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
     if (!customer) {
       const r = db.prepare('INSERT INTO customers (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?)')
