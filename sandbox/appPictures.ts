@@ -42,8 +42,58 @@ const PICTURES: Record<string, () => string> = {
     svg(48, 48, `<rect width="48" height="48" rx="12" fill="#1677FF"/>${label(24, 25, 26, '支')}`),
   'free-level': () =>
     svg(240, 40, `<rect width="240" height="40" rx="20" fill="#FFE7C2"/>${label(120, 20, 20, '新客免费 限时体验', '#A0522D')}`),
+  // a customer who has not chosen an avatar yet
+  'default-avatar': () =>
+    svg(200, 200, `<circle cx="100" cy="100" r="100" fill="#E5E8EC"/><circle cx="100" cy="80" r="36" fill="#B8BEC7"/><path d="M36 170c10-34 36-52 64-52s54 18 64 52a100 100 0 0 1-128 0z" fill="#B8BEC7"/>`),
 }
 
 export function renderAppPicture(name: string): string | null {
   return PICTURES[name]?.() ?? null
+}
+
+// The me tab's pictures, under the names the app asks for (resource/common/…/*.png), drawn as SVG.
+// Each VIP level has its colours: a light background, so the page's dark text reads on it, and an accent.
+const LEVEL_COLOURS: Record<string, { from: string; to: string; accent: string; mark: string }> = {
+  '1': { from: '#F1F8F4', to: '#D6F1E1', accent: '#3FB27F', mark: '#fff' },
+  '2': { from: '#FFF8E6', to: '#FFE4AD', accent: '#D99A00', mark: '#fff' },
+  '3': { from: '#EEF5FF', to: '#D2E4FD', accent: '#4A86D8', mark: '#fff' },
+  '4': { from: '#EDEEF1', to: '#C9CDD4', accent: '#2B2F36', mark: '#E8C473' },
+  '5': { from: '#F6EFFF', to: '#DFCFF8', accent: '#6B45B8', mark: '#F3D58B' },
+}
+
+const vipBackground = (level: string) => {
+  const k = LEVEL_COLOURS[level]
+  return svg(750, 520, `${grad('b', k.from, k.to)}<rect width="750" height="520" fill="url(#b)"/><circle cx="640" cy="70" r="190" fill="${k.accent}" opacity=".10"/><circle cx="720" cy="230" r="120" fill="${k.accent}" opacity=".08"/><path d="M0 420C200 360 420 470 750 380V520H0z" fill="#fff" opacity=".35"/>`)
+}
+
+const vipLogo = (level: string) => {
+  const k = LEVEL_COLOURS[level]
+  return svg(96, 96, `<path d="M48 4l38 16v26c0 24-16 40-38 46C26 86 10 70 10 46V20z" fill="${k.accent}"/>${label(48, 48, 40, `V${level}`, k.mark)}`)
+}
+
+// menu icons: the plain set, and the black-card (vip_h) and top-level (vip_z) sets
+const MENU_ICON_GLYPHS: Record<string, string> = {
+  qdtg: '推', dzgl: '址', jbzj: '报', fwrz: '驻', tysz: '设', tghx: '团', czkdh: '卡', lxkf: '服',
+}
+const MENU_ICON_STYLES: Record<string, [string, string]> = {
+  '': ['#E4F8EC', '#1E9E5A'],
+  'vip_h/': ['#2B2F36', '#E8C473'],
+  'vip_z/': ['#5B3A9E', '#F3D58B'],
+}
+
+const menuIcon = (folder: string, icon: string) => {
+  const [fill, ink] = MENU_ICON_STYLES[folder]
+  return svg(96, 96, `<rect width="96" height="96" rx="30" fill="${fill}"/>${label(48, 49, 44, MENU_ICON_GLYPHS[icon], ink)}`)
+}
+
+const VIP_PICTURE = /^common\/newvip\/vip_([1-5])\/(bg|logo)\.png$/
+const MENU_ICON = /^common\/newmy\/(vip_h\/|vip_z\/)?(\w+)\.png$/
+
+/** The picture at /static/resource/<path>, or null when there is none. */
+export function renderResourcePicture(path: string): string | null {
+  const vip = VIP_PICTURE.exec(path)
+  if (vip) return vip[2] === 'bg' ? vipBackground(vip[1]) : vipLogo(vip[1])
+  const menu = MENU_ICON.exec(path)
+  if (menu && MENU_ICON_GLYPHS[menu[2]]) return menuIcon(menu[1] ?? '', menu[2])
+  return null
 }

@@ -24,10 +24,13 @@ export function registerAccount(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const vip = vipPercent(cu)
     const now = ctx.now()
     const paid = db.prepare('SELECT 1 FROM orders WHERE customer_id = ? AND pay_time IS NOT NULL LIMIT 1').get(customerId)
+    // The my page shows `username`, the settings page edits `nickname`: the same name under both.
     const reply: UserRecord = {
       id: cu.id,
       username: cu.nickname,
+      nickname: cu.nickname,
       avatar: cu.avatar ? absolute(originOf(c), cu.avatar) : '',
+      sex: cu.sex as UserRecord['sex'],
       mobile: cu.mobile ?? '',
       balance: yuan(cu.balance_fen),
       // coupons still to be used, whatever they may be used on

@@ -2,10 +2,15 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Hono } from 'hono'
 import type { AppEnv, SandboxCtx } from '../context'
-import { renderAppPicture } from '../appPictures'
+import { renderAppPicture, renderResourcePicture } from '../appPictures'
 import { renderImage } from '../images'
 
 const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const SVG_HEADERS = {
+  'content-type': 'image/svg+xml; charset=utf-8',
+  'cache-control': 'public, max-age=3600',
+  'x-content-type-options': 'nosniff',
+}
 
 export function registerStatic(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   const nameOf = (sql: string, id: string) => (ctx.db.prepare(sql).get(Number(id)) as { name: string } | undefined)?.name
@@ -40,15 +45,19 @@ export function registerStatic(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     })
   })
 
+  // The app's pictures under their own folder names (resource/common/newvip/vip_3/bg.png): drawn as SVG, so the
+  // type says what they are whatever the name ends in.
+  app.get('/static/resource/*', (c) => {
+    const image = renderResourcePicture(c.req.path.slice('/static/resource/'.length))
+    if (!image) return c.text('图片不存在', 404)
+    return c.body(image, 200, SVG_HEADERS)
+  })
+
   app.get('/static/:kind/:file', (c) => {
     const kind = c.req.param('kind')
     const m = /^([\w-]+)\.svg$/.exec(c.req.param('file'))
     const image = !m ? null : kind === 'app' ? renderAppPicture(m[1]) : renderImage(kind, m[1], labelFor(kind, m[1]))
     if (!image) return c.text('图片不存在', 404)
-    return c.body(image, 200, {
-      'content-type': 'image/svg+xml; charset=utf-8',
-      'cache-control': 'public, max-age=3600',
-      'x-content-type-options': 'nosniff',
-    })
+    return c.body(image, 200, SVG_HEADERS)
   })
 }
