@@ -70,9 +70,11 @@ export function joinUrl(baseUrl: string, path: string): string {
 
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const doFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
+  const tokenNow = () => deps.store.get('userInfo')?.token ?? ''
 
   async function send<T>(method: 'GET' | 'POST', path: string, body: ApiBody, payload?: BodyInit): Promise<T> {
-    const headers: Record<string, string> = { token: deps.store.get('userInfo')?.token ?? '' }
+    const token = tokenNow()
+    const headers: Record<string, string> = { token }
     if (payload === undefined && method === 'POST') headers['Content-Type'] = 'application/json;charset=UTF-8'
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), deps.timeoutMs)
@@ -93,7 +95,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     } finally {
       clearTimeout(timer)
     }
-    return applyReplyRule<T>(status, raw, body, deps)
+    // The login changed while the call was out (logout, account deletion, another login): the reply belongs
+    // to a login that is gone, so it reaches no page, no toast and no login page, now or 100 ms later.
+    const sameLogin = () => String(tokenNow()) === String(token)
+    if (!sameLogin()) return Promise.reject(new ApiError({ reason: 'login', statusCode: undefined, errMsg: '', data: body }))
+    const openLogin = () => {
+      if (sameLogin()) deps.openLogin()
+    }
+    return applyReplyRule<T>(status, raw, body, { ui: deps.ui, openLogin })
   }
 
   return {
