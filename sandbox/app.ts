@@ -14,6 +14,7 @@ import { LOGIN_EXPIRED, readWithin } from './http'
 import { registerAccount } from './routes/account'
 import { registerAddress } from './routes/address'
 import { registerAmap } from './routes/amap'
+import { registerBinding } from './routes/binding'
 import { registerBooking } from './routes/booking'
 import { registerCollect } from './routes/collect'
 import { registerCommon, UPLOAD_PATH } from './routes/common'
@@ -21,10 +22,14 @@ import { registerControl } from './routes/control'
 import { registerCoupon } from './routes/coupon'
 import { registerIndex } from './routes/index'
 import { registerIndexnew } from './routes/indexnew'
+import { registerOpinion } from './routes/opinion'
 import { registerOrders } from './routes/orders'
 import { registerOther } from './routes/other'
 import { registerPay } from './routes/pay'
 import { registerPlaces } from './routes/places'
+import { registerProfile } from './routes/profile'
+import { registerRecharge } from './routes/recharge'
+import { registerSettled } from './routes/settled'
 import { registerShop } from './routes/shop'
 import { registerStatic } from './routes/static'
 import { registerTechnician } from './routes/technician'
@@ -243,7 +248,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
     registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
-    registerBooking, registerPay, registerOrders, registerAccount, registerControl, registerStatic]) {
+    registerBooking, registerPay, registerRecharge, registerOrders, registerOpinion, registerAccount, registerProfile, registerBinding, registerSettled, registerControl, registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist', opts.appOrigins, opts.compress !== false)

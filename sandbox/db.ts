@@ -147,7 +147,9 @@ CREATE TABLE IF NOT EXISTS customers (
   integral INTEGER NOT NULL DEFAULT 0,
   birthday TEXT NOT NULL DEFAULT '',
   -- 0 unknown, 1 male, 2 female
-  sex INTEGER NOT NULL DEFAULT 0 CHECK (sex BETWEEN 0 AND 2)
+  sex INTEGER NOT NULL DEFAULT 0 CHECK (sex BETWEEN 0 AND 2),
+  -- the account was deleted: an empty row kept only for the orders that name it
+  destroyed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS tokens (
   token TEXT PRIMARY KEY,
@@ -332,9 +334,68 @@ CREATE TABLE IF NOT EXISTS balance_log (
   order_sn TEXT,
   created_at INTEGER NOT NULL
 );
+-- The wallet's top-up offers: the price paid and credited, and the discount it comes with (percent paid).
+CREATE TABLE IF NOT EXISTS recharge_offers (
+  id INTEGER PRIMARY KEY,
+  price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+  rate INTEGER NOT NULL CHECK (rate BETWEEN 1 AND 100),
+  sort INTEGER NOT NULL
+);
+-- What a top-up purchase bought: an offer (none for a free amount) and the technician it credits, if any.
+CREATE TABLE IF NOT EXISTS recharge_orders (
+  order_sn TEXT PRIMARY KEY REFERENCES purchases(order_sn),
+  offer_id INTEGER REFERENCES recharge_offers(id),
+  referrer_id INTEGER REFERENCES technicians(id)
+);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
+);
+-- Feedback to the platform: its categories, and what customers sent with the operator's reply ('' until answered).
+CREATE TABLE IF NOT EXISTS opinion_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS opinions (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  type_id INTEGER NOT NULL REFERENCES opinion_types(id),
+  content TEXT NOT NULL,
+  -- a JSON list of picture paths under /static
+  images TEXT NOT NULL DEFAULT '[]',
+  mobile TEXT NOT NULL DEFAULT '',
+  reply TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  replied_at INTEGER
+);
+-- Applications to work as a technician. The partial index keeps one pending application per mobile,
+-- however close together two submits come.
+CREATE TABLE IF NOT EXISTS technician_applications (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  realname TEXT NOT NULL,
+  sex INTEGER NOT NULL CHECK (sex IN (1, 2)),
+  age INTEGER NOT NULL CHECK (age BETWEEN 18 AND 65),
+  mobile TEXT NOT NULL,
+  city TEXT NOT NULL,
+  -- a picture path under /static/uploads
+  avatar TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS technician_applications_pending ON technician_applications (mobile) WHERE status = 'pending';
+-- VIP benefits a customer claimed. A benefit counts once per China-time year, by name, whatever level it
+-- was claimed at; the unique key holds that however close together two claims come.
+CREATE TABLE IF NOT EXISTS equity_claims (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  equity_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  vip_level INTEGER NOT NULL,
+  year INTEGER NOT NULL,
+  claimed_at INTEGER NOT NULL,
+  UNIQUE (customer_id, name, year)
 );
 `
 

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { escapeXml as esc } from './images'
 import type { ProfileChoice } from './profiles'
 import type { Announcement } from './announcement'
+import { FEEDBACK_STYLE, feedbackSection, type FeedbackRow } from './operator/feedback'
+import { APPLICATIONS_STYLE, applicationsSection, type ApplicationView } from './operator/applications'
 
 export interface SmsRow {
   mobile: string
@@ -31,6 +33,8 @@ export interface OperatorView {
   fault: string
   requestCount: number
   orders: OrderRow[]
+  feedback: FeedbackRow[]
+  applications: ApplicationView[]
 }
 
 // On a phone a table row becomes a block of labelled lines, so no cell is squeezed under its neighbour.
@@ -42,7 +46,9 @@ button{background:#217747;border:0;color:#fff;padding:6px 14px;border-radius:4px
 input[type=text]{box-sizing:border-box;max-width:100%;padding:4px 6px;width:260px}
 @media (max-width:600px){.rows,.rows tbody,.rows tr,.rows td{display:block}.rows tr:first-child{display:none}
 .rows tr{padding:8px 0;border-bottom:1px solid #eee}.rows td{border:0;padding:2px 0}
-.rows td[data-label]::before{content:attr(data-label) "：";color:#5f6368}.rows td:last-child:empty{display:none}}`
+.rows td[data-label]::before{content:attr(data-label) "：";color:#5f6368}.rows td:last-child:empty{display:none}}
+${FEEDBACK_STYLE}
+${APPLICATIONS_STYLE}`
 
 /** Only this page's own stylesheet; no script at all, forms post back to the sandbox, no framing. */
 export const OPERATOR_POLICY = ["default-src 'none'", `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
@@ -71,6 +77,8 @@ export function operatorPage(v: OperatorView): string {
 <p>应用：<a href="/h5/">${esc(v.origin)}/h5/</a> · <a href="/sandbox/">刷新</a></p>
 <h2>最新短信验证码</h2>${codes}
 <h2>订单</h2><p class="muted">最近 30 笔。按钮把订单推进到下一状态：接单、出发、到达、开始服务、完成服务。</p>${orders}
+${feedbackSection(v.feedback)}
+${applicationsSection(v.applications)}
 <h2>微信登录身份</h2>
 <form method="post" action="/sandbox/api/wechat-profile">
 ${radio('bound', '已绑定手机号（13800000000，直接登录）')}<br>

@@ -192,7 +192,7 @@ export const VIP_LEVELS: [number, string, number, number, number][] = [
 // benefit name, description, from which level it is offered
 export const BENEFITS: [string, string, number][] = [
   ['会员专享价', '下单享会员折扣', 2],
-  ['生日免费升级服务', '生日当月可免费升级一次服务时长', 2],
+  ['生日免费升级服务', '生日当天可免费升级一次服务，每年一次', 2],
   ['专属客服', '一对一专属客服通道', 3],
   ['优先派单', '高峰时段优先安排技师', 3],
   ['免出行费', '每月两次免收出行费', 4],
@@ -237,6 +237,8 @@ export const CUSTOMERS: [string, string, string | null, number, number][] = [
   ['13700000000', '钻石会员', null, 1000, 3],
 ]
 export const VIP_CUSTOMER = 3
+// Growth values (integral) of the demo customers, inside their level's range, for the membership page.
+export const CUSTOMER_INTEGRAL: [string, number][] = [['13800000000', 320], ['13700000000', 12680]]
 
 // Working hours that differ from 09:00-22:00: technician id, start and end in half hours since midnight.
 export const TECH_HOURS: [number, number, number][] = [[2, 20, 46], [3, 18, 36]]
@@ -329,3 +331,16 @@ export const SEED_ORDERS: [number, number, number, number, number, number | [num
 export const SEED_ORDER_PREFIX = 'LQ20240601'
 
 export const CUSTOMER_SERVICE_MOBILE = '4008001234'
+
+// The wallet's top-up offers: price in yuan and the discount that comes with it (percent paid), in the wallet's order.
+export const RECHARGE_OFFERS: [number, number][] = [[500, 90], [1000, 87]]
+
+// Feedback categories in the feedback page's order, and demo customer 1's feedback: category (index), days ago,
+// text, pictures, the platform's reply ('' while there is none).
+export const OPINION_TYPES = ['功能异常', '服务问题', '举报违规', '支付问题', '产品建议', '其他']
+export const SEEDED_OPINIONS: [number, number, string, string[], string][] = [
+  [1, 9, '技师比约定时间晚到了四十分钟，也没有提前打电话告知，希望平台加强管理。', ['/static/review/3-1-1.svg', '/static/review/3-1-2.svg'],
+    '非常抱歉给您带来不便，我们已核实并对技师做了处理，另为您补发了一张优惠券，请在“我的优惠券”查看。'],
+  [4, 3, '希望预约的时候可以按技师的擅长项目筛选，这样找人更方便一些。', [], '感谢您的建议，这个功能已在排期中，上线后会第一时间通知您。'],
+  [0, 1, '订单详情页偶尔一直显示加载中，切换一下网络才恢复正常，麻烦看一下。', [], ''],
+]

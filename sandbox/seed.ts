@@ -5,11 +5,12 @@ import { priceOrder, toFen } from './money'
 import { expireUnpaid } from './orders'
 import { RESTING, SLOT_MS } from './slots'
 import {
-  ADDRESSES, BANNERS, CITY_ENTRIES, CLAIMED_COUPON_DAYS, COUPONS, CUSTOMER_COUPONS, CUSTOMERS, PLACES, SEED_ORDER_PREFIX, SEED_ORDERS,
+  ADDRESSES, BANNERS, CITY_ENTRIES, CLAIMED_COUPON_DAYS, COUPONS, CUSTOMER_COUPONS, CUSTOMER_INTEGRAL, CUSTOMERS, PLACES, SEED_ORDER_PREFIX, SEED_ORDERS,
   TECH_HOURS, TRAVEL_OPTIONS, DISTRICTS, EXTRA_SHOP_KINDS, EXTRA_SHOPS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE,
   FREELANCER, GIVEN, ITEM_VARIANTS, LABEL_TOPS, MALE_GIVEN, MANY_ITEMS_SHOP, MENU, NO_NOTICE_SITES, NOTICES, PLATFORM_SERVICES,
-  REPLY_TEXTS, REPLY_TYPES, REVIEW_TEXTS, SEEDED_CLAIMS, SEEDED_CUSTOMER, SEEDED_SHOP_COLLECTS, SEEDED_TECH_COLLECTS, SERVICE_KINDS,
-  SHOP_PROFILES, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, WIDE_SERVICE_TECHS,
+  OPINION_TYPES, REPLY_TEXTS, REPLY_TYPES, REVIEW_TEXTS, SEEDED_CLAIMS, SEEDED_CUSTOMER, SEEDED_OPINIONS, SEEDED_SHOP_COLLECTS,
+  SEEDED_TECH_COLLECTS, SERVICE_KINDS,
+  RECHARGE_OFFERS, SHOP_PROFILES, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, WIDE_SERVICE_TECHS,
 } from './seed-data'
 
 /** mulberry32: small, fast and the same on every machine, so every fresh database is identical. */
@@ -249,6 +250,8 @@ export function seed(db: Db, now = Date.now()): void {
       customer.run(mobile, openid, openid ? openid.replace('openid', 'unionid') : null, nickname, '/static/avatar/c1.svg', now,
         toFen(balance), level)
     }
+    const integral = db.prepare('UPDATE customers SET integral = ? WHERE mobile = ?')
+    for (const [mobile, value] of CUSTOMER_INTEGRAL) integral.run(value, mobile)
 
     const claim = db.prepare('INSERT INTO coupon_claims (customer_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
     for (const cid of SEEDED_CLAIMS) claim.run(SEEDED_CUSTOMER, cid, now)
@@ -262,6 +265,16 @@ export function seed(db: Db, now = Date.now()): void {
     for (const shopId of SEEDED_SHOP_COLLECTS) {
       mark.run(SEEDED_CUSTOMER, 'shop', shopId)
       db.prepare('UPDATE shops SET collect = collect + 1 WHERE id = ?').run(shopId)
+    }
+    const offer = db.prepare('INSERT INTO recharge_offers (price_fen, rate, sort) VALUES (?, ?, ?)')
+    RECHARGE_OFFERS.forEach(([price, rate], i) => offer.run(toFen(price), rate, i))
+    const opinionType = db.prepare('INSERT INTO opinion_types (id, name, sort) VALUES (?, ?, ?)')
+    OPINION_TYPES.forEach((name, i) => opinionType.run(i + 1, name, i))
+    const opinion = db.prepare(`INSERT INTO opinions (customer_id, type_id, content, images, reply, created_at, replied_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    for (const [type, daysAgo, text, images, reply] of SEEDED_OPINIONS) {
+      const at = now - daysAgo * DAY_MS
+      opinion.run(SEEDED_CUSTOMER, type + 1, text, JSON.stringify(images), reply, at, reply ? at + 4 * 3600_000 : null)
     }
   })()
 }

@@ -9,6 +9,9 @@ import { OPERATOR_POLICY, operatorPage, type OrderRow, type SmsRow } from '../op
 import { advanceOrder, nextStep, statusText } from '../orders'
 import { currentProfile, isProfileChoice, profileChoice, setProfileChoice } from '../profiles'
 import { announcement } from '../announcement'
+import { feedbackRows, registerFeedbackDesk } from '../operator/feedback'
+import { applicationRows, registerApplicationDesk } from '../operator/applications'
+import { MOBILE_RE } from '../validate'
 
 const VERSION_RE = /^\d+\.\d+\.\d+$/
 
@@ -56,12 +59,17 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     fault: describeFaults(ctx.faults.current),
     requestCount: ctx.requests.length,
     orders: latestOrders(30),
+    feedback: feedbackRows(db, 30),
+    applications: applicationRows(db, 30),
   })))
 
   app.get('/sandbox/api/orders', (c) => c.json(latestOrders(500)))
   // Moves an order to its next status: accepted, set out, arrived, in service, completed.
   app.post('/sandbox/api/orders/:order_sn/advance', (c) => change(c, () => advanceOrder(db, c.req.param('order_sn'), ctx.now()),
     () => latestOrders(500).find((o) => o.orderSn === c.req.param('order_sn'))))
+
+  registerFeedbackDesk(app, ctx, change)
+  registerApplicationDesk(app, ctx)
 
   app.get('/sandbox/api/requests', (c) => {
     const path = c.req.query('path')
@@ -87,6 +95,20 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     return null
   }, () => ({ profile: profileChoice(db) })))
   app.get('/sandbox/api/wechat-profile/current', (c) => c.json(currentProfile(db, originOf(c))))
+
+  // Puts a customer on a VIP level (1 to 5), so the me tab can be seen at each.
+  app.post('/sandbox/api/customers/vip-level', (c) => {
+    let mobile = ''
+    return change(c, (input) => {
+      mobile = typeof input.mobile === 'string' ? input.mobile.trim() : ''
+      // a form sends the level as text
+      const level = typeof input.vip_level === 'number' || typeof input.vip_level === 'string' ? Number(input.vip_level) : NaN
+      if (!MOBILE_RE.test(mobile)) return 'mobile 必须是手机号'
+      if (!Number.isInteger(level) || level < 1 || level > 5) return 'vip_level 只能是 1 到 5 的整数'
+      const done = db.prepare('UPDATE customers SET vip_level = ? WHERE mobile = ?').run(level, mobile)
+      return done.changes ? null : '没有该手机号的顾客'
+    }, () => db.prepare('SELECT mobile, vip_level FROM customers WHERE mobile = ?').get(mobile))
+  })
 
   app.get('/sandbox/api/update', (c) => c.json(announcement(ctx)))
   app.post('/sandbox/api/update', (c) => change(c, (input) => {

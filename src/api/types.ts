@@ -513,8 +513,12 @@ export interface OrderRecord {
 /** `data` of `api/user/userInfo`. */
 export interface UserRecord {
   id: number
+  /** the name the my page shows: the nickname */
   username: string
+  nickname: string
   avatar: string
+  /** 0 unknown, 1 male, 2 female */
+  sex: 0 | 1 | 2
   mobile: string
   /** wallet balance, yuan */
   balance: NumLike
@@ -528,4 +532,128 @@ export interface UserRecord {
   birthday: string
   /** 1 until the customer has paid an order */
   new_people: 0 | 1
+}
+
+// Wallet and top-ups
+
+/** One top-up offer of `api/recharge/rechargeList` (`data.list`). */
+export interface RechargeOffer {
+  id: number
+  /** paid and credited, yuan */
+  price: NumLike
+  /** the discount the offer comes with, as the percentage paid (87 is 8.7折) */
+  rate: NumLike
+}
+
+/** `data` of `api/recharge/index`. */
+export interface WalletBalanceReply {
+  /** yuan */
+  balance: NumLike
+}
+
+/** A technician of `api/user/getReferrers`, whom a top-up may credit. */
+export interface ReferrerRecord {
+  id: number
+  avatar: string
+  realname: string
+}
+
+/** `data` of `api/recharge/createOrder`: the top-up order the pay request takes. */
+export interface RechargeOrderReply {
+  order_sn: string
+  /** yuan */
+  price: NumLike
+}
+
+// Feedback to the platform
+
+/** One category of `api/opinion/opinionType`. */
+export interface OpinionType {
+  id: number
+  name: string
+}
+
+/** What `api/opinion/addOpinion` takes. */
+export interface OpinionSend {
+  type_id: number
+  content: string
+  /** addresses of pictures uploaded by the customer, at most 6 */
+  images: string[]
+  /** digits; '' when none was given */
+  mobile: string
+}
+
+/** One record of `/api/opinion/opinionList` (`data.data`). */
+export interface OpinionRecord {
+  id: number
+  /** YYYY-MM-DD HH:MM:SS */
+  create_time: string
+  content: string
+  /** a text holding a JSON list of picture addresses */
+  images: string
+  /** the platform's reply; '' while there is none */
+  reply: string
+  type_name: string
+}
+
+// Technician application
+
+/** What `api/user/technicianApply` takes; `data` of its reply is `{ id }`. */
+export interface TechnicianApplySend {
+  realname: string
+  /** 1 male, 2 female */
+  sex: 1 | 2
+  age: number
+  /** digits */
+  mobile: string
+  /** a city of `api/index/getCity` by its `site_area_name` */
+  city: string
+  /** the address the upload answered */
+  avatar: string
+}
+
+// VIP membership
+
+/** A coupon of a benefit's set, for display only; amounts in yuan. */
+export interface VipCoupon {
+  name: string
+  /** the title colour the server suggests */
+  fc: string
+  /** the minimum spend */
+  condition: NumLike
+  /** the amount off */
+  money: NumLike
+}
+
+/** One benefit of a level (an element of `VipLevelRecord.equity`). */
+export interface VipBenefit {
+  id: number
+  /** the birthday benefit is known by its name "生日免费升级服务" */
+  name: string
+  desc: string
+  icon_url?: string
+  /** rich text */
+  content: string
+  coupons?: VipCoupon[]
+  vip_level: number
+  /** 1: can still be claimed; 0: claimed */
+  receive: 0 | 1
+}
+
+/** One claim of `api/user/EquityLog` (`data.data`). */
+export interface EquityLogRecord {
+  id: number
+  equity_id: number
+  /** set when this customer claimed it */
+  user_id: number | null
+  name: string
+  vip_level: number
+  /** YYYY-MM-DD HH:MM:SS, China time */
+  create_time: string
+}
+
+/** `data` of `api/user/EquityLog`: this year's claims, newest first. */
+export interface EquityLogReply {
+  total: number
+  data: EquityLogRecord[]
 }

@@ -3,17 +3,20 @@ import HomePage from '@/pages/indexAnmo/indexAnmo.vue'
 import type { PageDef } from '@/platform/page'
 import { PATHS } from './paths'
 
-const comingSoon = () => import('@/pages/comingSoon/comingSoon.vue')
-
 const PAGES: Record<string, PageDef> = {
   // The home tab is the first screen: it ships in the entry chunk.
   [PATHS.home]: { load: async () => HomePage, pullDown: true },
   [PATHS.technicianTab]: { load: () => import('@/pages/technician/newindex.vue'), pullDown: true },
   [PATHS.orders]: { load: () => import('@/pages/order/order.vue'), pullDown: true },
-  [PATHS.my]: { load: comingSoon },
+  [PATHS.my]: { load: () => import('@/pages/my/my.vue') },
   [PATHS.chooseCity]: { load: () => import('@/pages1/choosecity/choosecity.vue') },
   [PATHS.login]: { load: () => import('@/pages1/user/login22.vue') },
   [PATHS.loginLanding]: { load: () => import('@/pages1/user/login.vue') },
+  [PATHS.bindPhone]: { load: () => import('@/pages1/user/bindPhone.vue') },
+  [PATHS.bindPhone2]: { load: () => import('@/pages1/user/bindPhone2.vue') },
+  [PATHS.changePhone]: { load: () => import('@/bundle/pages/user_profile2/phoneTop.vue') },
+  [PATHS.settings]: { load: () => import('@/bundle/pages/user_profile2/user_profile2.vue') },
+  [PATHS.destroyUser]: { load: () => import('@/pages1/destroyuser/destroyuser.vue') },
   [PATHS.details]: { load: () => import('@/pages1/details/details.vue'), pullDown: true },
   [PATHS.technicianPage]: { load: () => import('@/bundle/pages/home/home.vue'), pullDown: true },
   [PATHS.shopPage]: { load: () => import('@/bundle/pages/home/merchantHome.vue'), pullDown: true },
@@ -29,6 +32,10 @@ const PAGES: Record<string, PageDef> = {
   [PATHS.paySuccess]: { load: () => import('@/bundle/pages/pay_success/pay_success.vue') },
   [PATHS.payFail]: { load: () => import('@/bundle/pages/pay_fail/pay_fail.vue') },
   [PATHS.orderDetails]: { load: () => import('@/bundle/pages/order_details/order_details.vue'), pullDown: true },
+  [PATHS.feedback]: { load: () => import('@/bundle/pages/feedback/feedback.vue') },
+  [PATHS.feedbackRecord]: { load: () => import('@/bundle/pages/feedback_record/feedback_record.vue'), pullDown: true },
+  [PATHS.wallet]: { load: () => import('@/bundle/pages/wallet/wallet.vue') },
+  [PATHS.settled]: { load: () => import('@/bundle/pages/settled/settled.vue') },
 }
 
 export const findPage = (path: string): PageDef | undefined => PAGES[path]
