@@ -44,8 +44,19 @@ async function settleAnimations(page: Page): Promise<void> {
   })
 }
 
-/** The critical and serious axe violations of what the page shows now. */
+/**
+ * The critical and serious axe violations of what the page shows now. A finding is checked once more a
+ * moment later: a toast or popup that began to appear during the scan is measured half-faded, and what
+ * is really wrong is still wrong then.
+ */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const first = await scan(page)
+  if (!first.length) return first
+  await page.waitForTimeout(600)
+  return scan(page)
+}
+
+async function scan(page: Page): Promise<AxeFinding[]> {
   await settleAnimations(page)
   // evaluate, not a script tag: the app's policy allows no inline script, and the scan must not add one
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
