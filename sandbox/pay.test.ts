@@ -44,7 +44,8 @@ describe('paying from the balance', () => {
     expect([a, b].find((r) => r.code === 1)!.data).toEqual({ pay_status: 1, order_sn, form: 'order', balance: '172.00' })
     expect(balance()).toBe(17200)
     expect(order(order_sn)).toEqual({ order_status: 1, payment: 1, pay_time: NOW })
-    expect(kit.sb.db.prepare('SELECT change_fen, reason, order_sn FROM balance_log').all()).toEqual([{ change_fen: -12800, reason: '订单支付', order_sn }])
+    // the demo customer's seeded ledger lies before the clock
+    expect(kit.sb.db.prepare('SELECT change_fen, reason, order_sn FROM balance_log WHERE created_at = ?').all(NOW)).toEqual([{ change_fen: -12800, reason: '订单支付', order_sn }])
     expect(await status(order_sn)).toBe(1)
   })
 })
@@ -122,7 +123,7 @@ describe('what can be paid', () => {
     expect(await pay(topUp, 2, 'order')).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await settle(((await pay(topUp, 2, 'recharge')).data as SandboxPayOrder).pay_sn, 'paid')).status).toBe(200)
     expect(balance()).toBe(20100 + 100000)
-    expect(kit.sb.db.prepare('SELECT reason, change_fen FROM balance_log ORDER BY id').all())
+    expect(kit.sb.db.prepare('SELECT reason, change_fen FROM balance_log WHERE created_at = ? ORDER BY id').all(NOW))
       .toEqual([{ reason: '加钟支付', change_fen: -9900 }, { reason: '充值', change_fen: 100000 }])
   })
 

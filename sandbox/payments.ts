@@ -7,7 +7,10 @@ import { EXPIRED_UNPAID, ranOutOfTime } from './orders'
 
 export const PAY_FORMS: readonly PayForm[] = ['order', 'clock', 'upgrade', 'recharge']
 const PREFIX: Record<Exclude<PayForm, 'order'>, string> = { clock: 'JZ', upgrade: 'SJ', recharge: 'CZ' }
-const REASON: Record<PayForm, string> = { order: '订单支付', clock: '加钟支付', upgrade: '升级支付', recharge: '充值' }
+/** The ledger's reason for each kind of payment; the bills list by them. */
+export const REASON: Record<PayForm, string> = { order: '订单支付', clock: '加钟支付', upgrade: '升级支付', recharge: '充值' }
+export const REFUND_REASON = '退款'
+export const SERVICE_NOT_RUNNING = '订单不在服务中，无法加钟或升级'
 
 export interface Payable {
   form: PayForm
@@ -40,10 +43,14 @@ export function findPayable(db: Db, form: PayForm, orderSn: string, customerId: 
     const closed = ranOutOfTime(o) ? EXPIRED_UNPAID : o.order_status === 6 || o.order_status === 7 ? '订单已取消，无法支付' : null
     return { form, orderSn, customerId, amountFen: o.pay_fen, paid: o.pay_time !== null, closed }
   }
-  const p = db.prepare('SELECT amount_fen, pay_status FROM purchases WHERE order_sn = ? AND customer_id = ? AND form = ?')
-    .get(orderSn, customerId, form) as { amount_fen: number; pay_status: number } | undefined
+  const p = db.prepare(`SELECT p.amount_fen, p.pay_status, p.cancelled_at, o.order_status AS parent_status FROM purchases p
+    LEFT JOIN orders o ON o.order_sn = p.parent_order_sn WHERE p.order_sn = ? AND p.customer_id = ? AND p.form = ?`)
+    .get(orderSn, customerId, form) as { amount_fen: number; pay_status: number; cancelled_at: number | null; parent_status: number | null } | undefined
   if (!p) throw new Refusal('订单不存在')
-  return { form, orderSn, customerId, amountFen: p.amount_fen, paid: p.pay_status === 1, closed: null }
+  // Added time and upgrades are for a service while it runs: once it ended, nothing of them is taken.
+  const closed = p.cancelled_at !== null ? '订单已取消，无法支付'
+    : form !== 'recharge' && p.parent_status !== null && p.parent_status !== 3 ? SERVICE_NOT_RUNNING : null
+  return { form, orderSn, customerId, amountFen: p.amount_fen, paid: p.pay_status === 1, closed }
 }
 
 /** Refuses what cannot be paid now. */
@@ -60,6 +67,10 @@ export function markPaid(db: Db, p: Payable, payWay: number, now: number): void 
   }
   db.prepare('UPDATE purchases SET pay_status = 1, payment = ?, pay_time = ? WHERE order_sn = ?').run(payWay, now, p.orderSn)
   if (p.form === 'recharge') changeBalance(db, p.customerId, p.amountFen, REASON.recharge, p.orderSn, now)
+  // Paid added time lengthens its order; a paid upgrade moves it to the new service as well.
+  db.prepare(`UPDATE orders SET duration = duration + c.minutes, service_id = COALESCE(c.service_id, orders.service_id),
+    spec_id = COALESCE(c.spec_id, orders.spec_id) FROM order_changes c JOIN purchases p ON p.order_sn = c.order_sn
+    WHERE c.order_sn = ? AND orders.order_sn = p.parent_order_sn`).run(p.orderSn)
 }
 
 /** Takes the amount from the wallet, refusing when it is short. Call inside a transaction. */
@@ -67,6 +78,12 @@ export function payFromBalance(db: Db, p: Payable, now: number): void {
   const { balance_fen: balance } = db.prepare('SELECT balance_fen FROM customers WHERE id = ?').get(p.customerId) as { balance_fen: number }
   if (balance < p.amountFen) throw new Refusal('账户余额不足')
   changeBalance(db, p.customerId, -p.amountFen, REASON[p.form], p.orderSn, now)
+}
+
+/** Gives money of a paid order back to the wallet, as a 退款 bill. Call inside a transaction. */
+export function refundToBalance(db: Db, customerId: number, amountFen: number, orderSn: string, now: number): void {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Refusal('退款金额无效')
+  changeBalance(db, customerId, amountFen, REFUND_REASON, orderSn, now)
 }
 
 function changeBalance(db: Db, customerId: number, changeFen: number, reason: string, orderSn: string, now: number): void {

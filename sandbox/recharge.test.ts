@@ -16,7 +16,7 @@ afterEach(() => kit.sb.close())
 
 const customerId = () => kit.sb.db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(MOBILE) as number
 const balanceFen = () => kit.sb.db.prepare('SELECT balance_fen FROM customers WHERE mobile = ?').pluck().get(MOBILE) as number
-const purchases = () => kit.sb.db.prepare("SELECT COUNT(*) FROM purchases WHERE form = 'recharge'").pluck().get() as number
+const purchases = () => kit.sb.db.prepare("SELECT COUNT(*) FROM purchases WHERE form = 'recharge' AND customer_id = ?").pluck().get(customerId()) as number
 const createOrder = (body: Record<string, unknown>) => kit.post<RechargeOrderReply>('/api/recharge/createOrder', body, { token })
 const offers = async () => (await kit.post<{ list: RechargeOffer[] }>('/api/recharge/rechargeList', {}, { token })).data.list
 
