@@ -4,8 +4,9 @@ import { SLOW_TEXT } from '@/common/slow'
 import { SLOW_MS } from '@/platform/pageScope'
 import { PATHS } from '@/router/paths'
 import { createTestEnv, deferred, flush, leave, settle, type Reply, type Script, type TestEnv } from '@/testing/testEnv'
+import { plainYuan } from '@/common/plainAmount'
 import {
-  CALL_CONFIRM_TEXT, COPIED_TEXT, COPY_FAILED_TEXT, createMyPage, CUSTOMER_SERVICE_PATH, MY_MENU, NO_NUMBER_TEXT, plainYuan, USER_INFO_PATH,
+  CALL_CONFIRM_TEXT, COPIED_TEXT, COPY_FAILED_TEXT, createMyPage, CUSTOMER_SERVICE_PATH, MY_MENU, NO_NUMBER_TEXT, USER_INFO_PATH,
   type MyMenuEntry,
 } from './my'
 import { openMenuEntry } from './menu'

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { avatarSrc } from '@/common/avatar'
 import { textOf } from '@/common/decode'
 import { isLoggedIn, pushLoggedIn } from '@/common/loginGate'
-import { formatFen, toFen } from '@/common/money'
+import { plainYuan } from '@/common/plainAmount'
 import { staticUrl } from '@/common/staticUrl'
 import { vipBackground, vipLevelOf, vipLogo, vipMenuIcon } from '@/common/vipLevel'
 import type { PageEnv } from '@/env'
@@ -30,12 +30,6 @@ export interface MyState extends RecordFields {
   status: RecordStatus
   /** every other field of the customer record, under its own name */
   [field: string]: unknown
-}
-
-/** Yuan as a plain number: 300.00 → "300", 12.50 → "12.5". */
-export function plainYuan(yuan: unknown): string {
-  const text = formatFen(toFen(typeof yuan === 'number' || typeof yuan === 'string' ? yuan : ''))
-  return text.replace(/\.?0+$/, '')
 }
 
 export function createMyPage(env: PageEnv) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { choiceOf, plainFen, rateText, readOffers, refusalOf, TEXTS, topUpBody, typedAmount, type WalletOffer } from './offers'
+import { plainFen } from '@/common/plainAmount'
+import { choiceOf, rateText, readOffers, refusalOf, TEXTS, topUpBody, typedAmount, type WalletOffer } from './offers'
 
 const OFFERS: WalletOffer[] = readOffers({ list: [{ id: 1, price: '500.00', rate: 90 }, { id: 2, price: 1000, rate: '87' }] })
 

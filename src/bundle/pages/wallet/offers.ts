@@ -30,11 +30,6 @@ export function readOffers(reply: unknown): WalletOffer[] {
     .filter((o) => o.id > 0 && o.priceFen > 0)
 }
 
-/** Yuan without trailing zeros: 50000 fen is "500", 9950 is "99.5". */
-export function plainFen(fen: number): string {
-  return formatFen(fen).replace(/\.?0+$/, '')
-}
-
 /** "8.7" for a rate of 87; '' when the offer names no discount (nothing, or 100 % and more). */
 export function rateText(rate: NumLike): string {
   const n = Number(rate)
