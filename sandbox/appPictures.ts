@@ -86,13 +86,23 @@ const menuIcon = (folder: string, icon: string) => {
   return svg(96, 96, `<rect width="96" height="96" rx="30" fill="${fill}"/>${label(48, 49, 44, MENU_ICON_GLYPHS[icon], ink)}`)
 }
 
-const VIP_PICTURE = /^common\/newvip\/vip_([1-5])\/(bg|logo)\.png$/
+// The gift-code page's header: a gift box beside the page's promise.
+const giftHeader = () =>
+  svg(750, 360, `${grad('g', '#FF8A5B', '#F0574B', true)}<rect width="750" height="360" fill="url(#g)"/><circle cx="660" cy="40" r="150" fill="#fff" opacity=".08"/><circle cx="80" cy="330" r="110" fill="#fff" opacity=".06"/><rect x="500" y="150" width="170" height="140" rx="14" fill="#FFE2A8"/><rect x="486" y="118" width="198" height="46" rx="12" fill="#FFD27A"/><rect x="570" y="118" width="30" height="172" fill="#F0574B" opacity=".85"/><path d="M585 118c-30-40-70-40-70-12 0 16 30 14 70 12zm0 0c30-40 70-40 70-12 0 16-30 14-70 12z" fill="#FFD27A"/>${label(240, 140, 64, '礼包福利')}${label(240, 220, 28, '每日礼包 · 新人礼包 限时领取', '#fff', 'normal')}`)
+
+const ACTIVITY_PICTURES: Record<string, () => string> = {
+  'image/activity/qm_bg.png': giftHeader,
+}
+
+const VIP_PICTURE = /^common\/newvip\/vip_([1-5])\/(bg|new_bg|info_bg|logo)\.png$/
 const MENU_ICON = /^common\/newmy\/(vip_h\/|vip_z\/)?(\w+)\.png$/
 
 /** The picture at /static/resource/<path>, or null when there is none. */
 export function renderResourcePicture(path: string): string | null {
+  // own names only: a path such as "constructor" is no picture
+  if (Object.hasOwn(ACTIVITY_PICTURES, path)) return ACTIVITY_PICTURES[path]()
   const vip = VIP_PICTURE.exec(path)
-  if (vip) return vip[2] === 'bg' ? vipBackground(vip[1]) : vipLogo(vip[1])
+  if (vip) return vip[2] === 'logo' ? vipLogo(vip[1]) : vipBackground(vip[1])
   const menu = MENU_ICON.exec(path)
   if (menu && MENU_ICON_GLYPHS[menu[2]]) return menuIcon(menu[1] ?? '', menu[2])
   return null

@@ -7,10 +7,22 @@ import { BENEFITS, SLOGANS, VIP_LEVELS, WORK_STATUS } from '../seed-data'
 import { siteRow } from '../sites'
 import { int, str } from '../validate'
 
-function vipLevels(origin: string): VipLevelRecord[] {
-  return VIP_LEVELS.map(([level, name, discount, min, max]) => ({
-    level, name, discount, min, max,
-    equity: BENEFITS.filter(([, , from]) => level >= from).map(([bName, desc], i) => ({
+// Level 1's own pack: id 1 and no picture, which the membership page shows as its fixed worth.
+const WELCOME_PACK = {
+  id: 1,
+  name: '新人礼包',
+  desc: '新会员专享服务优惠券',
+  coupons: [
+    { name: '新人专享券', fc: '#F36F00', condition: '99.00', money: '30.00' },
+    { name: '推拿立减券', fc: '#E64545', condition: 199, money: 50.5 },
+    { name: '足疗体验券', fc: '#3A7BD5', condition: '299.90', money: '100' },
+  ],
+}
+
+/** The level table of the site configuration; benefit ids are unique across levels, as claims name them. */
+export function vipLevels(origin: string): VipLevelRecord[] {
+  return VIP_LEVELS.map(([level, name, discount, min, max]) => {
+    const own = BENEFITS.filter(([, , from]) => level >= from).map(([bName, desc], i) => ({
       id: level * 10 + i + 1,
       name: bName,
       desc,
@@ -19,8 +31,12 @@ function vipLevels(origin: string): VipLevelRecord[] {
       coupons: i === 0 ? [{ name: '会员专享券', fc: '#F36F00', condition: 100, money: level * 5 }] : [],
       vip_level: level,
       receive: 1,
-    })),
-  }))
+    }))
+    const welcome = level === 1
+      ? [{ ...WELCOME_PACK, icon_url: '', content: `<p>${WELCOME_PACK.desc}，下单时自动抵扣。</p>`, vip_level: 1, receive: 1 }]
+      : []
+    return { level, name, discount, min, max, equity: [...welcome, ...own] }
+  })
 }
 
 export function registerOther(app: Hono<AppEnv>, ctx: SandboxCtx): void {
