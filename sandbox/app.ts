@@ -13,15 +13,22 @@ import { describeFaults, effectiveFaults, HOLD_MS, parseFaults, Waits, type Faul
 import { LOGIN_EXPIRED, readWithin } from './http'
 import { registerAccount } from './routes/account'
 import { registerAddress } from './routes/address'
+import { registerAftersale } from './routes/aftersale'
 import { registerAmap } from './routes/amap'
+import { registerBills } from './routes/bills'
+import { registerCards } from './routes/cards'
 import { registerBinding } from './routes/binding'
 import { registerBooking } from './routes/booking'
 import { registerCollect } from './routes/collect'
+import { registerComment } from './routes/comment'
 import { registerCommon, UPLOAD_PATH } from './routes/common'
 import { registerControl } from './routes/control'
 import { registerCoupon } from './routes/coupon'
+import { registerEquity } from './routes/equity'
+import { registerGiftPacks } from './routes/giftPacks'
 import { registerIndex } from './routes/index'
 import { registerIndexnew } from './routes/indexnew'
+import { registerMyCoupons } from './routes/myCoupons'
 import { registerOpinion } from './routes/opinion'
 import { registerOrders } from './routes/orders'
 import { registerOther } from './routes/other'
@@ -246,9 +253,9 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   })
   app.use('*', operatorDoor({ operatorKey: opts.operatorKey, listenHost: opts.listenHost }))
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
-  for (const register of [registerOther, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
-    registerTechnician, registerShop, registerCoupon, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
-    registerBooking, registerPay, registerRecharge, registerOrders, registerOpinion, registerAccount, registerProfile, registerBinding, registerSettled, registerControl, registerStatic]) {
+  for (const register of [registerOther, registerEquity, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
+    registerTechnician, registerShop, registerCoupon, registerMyCoupons, registerGiftPacks, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
+    registerBooking, registerPay, registerRecharge, registerCards, registerBills, registerOrders, registerAftersale, registerComment, registerOpinion, registerAccount, registerProfile, registerBinding, registerSettled, registerControl, registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist', opts.appOrigins, opts.compress !== false)

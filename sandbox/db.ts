@@ -177,7 +177,11 @@ CREATE TABLE IF NOT EXISTS comments (
   technician_score INTEGER NOT NULL,
   content TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '[]',
-  "like" INTEGER NOT NULL DEFAULT 0
+  "like" INTEGER NOT NULL DEFAULT 0,
+  -- a customer's comment on an order, one an order; NULL for the seeded reviews
+  order_id INTEGER UNIQUE REFERENCES orders(id),
+  -- the names of the tags chosen, joined with ","
+  tags TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS comments_by_technician ON comments (technician_id, create_time);
 CREATE TABLE IF NOT EXISTS comment_replies (
@@ -255,7 +259,11 @@ CREATE TABLE IF NOT EXISTS customer_coupons (
   shop_id INTEGER REFERENCES shops(id),
   end_date TEXT NOT NULL,
   claimed_from INTEGER REFERENCES coupons(id),
-  used_order_sn TEXT
+  used_order_sn TEXT,
+  -- YYYY-MM-DD; '' where the coupon came from a shop's claim, whose date the claim keeps
+  start_date TEXT NOT NULL DEFAULT '',
+  -- where it may be used, shown under the ticket; '' for nothing to say
+  "desc" TEXT NOT NULL DEFAULT ''
 );
 -- Address and technician name are copied in when the order is made, so later edits leave the order as booked.
 CREATE TABLE IF NOT EXISTS orders (
@@ -297,6 +305,8 @@ CREATE TABLE IF NOT EXISTS orders (
   cancel_time INTEGER,
   service_start INTEGER,
   end_signature TEXT,
+  -- why the customer cancelled it, '' for an order that was not cancelled by the customer
+  cancel_reason TEXT NOT NULL DEFAULT '',
   deleted INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_by_technician ON orders (technician_id, appointment_at);
@@ -311,7 +321,27 @@ CREATE TABLE IF NOT EXISTS purchases (
   pay_status INTEGER NOT NULL DEFAULT 0,
   payment INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  pay_time INTEGER
+  pay_time INTEGER,
+  -- an unpaid purchase called off: it can no longer be paid
+  cancelled_at INTEGER
+);
+-- What an added-time or upgrade purchase does to its order once paid: the minutes it adds (an upgrade: the
+-- new service's length less the old one's) and, for an upgrade, the service and spec the order moves to.
+CREATE TABLE IF NOT EXISTS order_changes (
+  order_sn TEXT PRIMARY KEY REFERENCES purchases(order_sn),
+  service_id INTEGER REFERENCES services(id),
+  spec_id INTEGER,
+  amount INTEGER NOT NULL,
+  minutes INTEGER NOT NULL
+);
+-- Money given back for a cancelled order: to the wallet (pay_way 1, also in balance_log) or back the way it was paid.
+CREATE TABLE IF NOT EXISTS refunds (
+  order_sn TEXT PRIMARY KEY REFERENCES orders(order_sn),
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  pay_way INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+  fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+  created_at INTEGER NOT NULL
 );
 -- A sandbox payment order for WeChat Pay or Alipay, settled by the sandbox cashier.
 CREATE TABLE IF NOT EXISTS pay_orders (
@@ -334,6 +364,8 @@ CREATE TABLE IF NOT EXISTS balance_log (
   order_sn TEXT,
   created_at INTEGER NOT NULL
 );
+-- the bills read a customer's ledger month by month
+CREATE INDEX IF NOT EXISTS balance_log_by_customer ON balance_log (customer_id, created_at);
 -- The wallet's top-up offers: the price paid and credited, and the discount it comes with (percent paid).
 CREATE TABLE IF NOT EXISTS recharge_offers (
   id INTEGER PRIMARY KEY,
@@ -347,6 +379,33 @@ CREATE TABLE IF NOT EXISTS recharge_orders (
   offer_id INTEGER REFERENCES recharge_offers(id),
   referrer_id INTEGER REFERENCES technicians(id)
 );
+-- Printed recharge cards: each code credits its value once, as a top-up (order_sn) of the customer who redeemed it.
+CREATE TABLE IF NOT EXISTS recharge_cards (
+  code TEXT PRIMARY KEY,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  used_by INTEGER REFERENCES customers(id),
+  used_at INTEGER,
+  order_sn TEXT
+);
+-- Codes bought on 美团, 大众点评 or 抖音: each turns once into a coupon of the customer's, until its last day (YYYY-MM-DD).
+CREATE TABLE IF NOT EXISTS groupbuy_codes (
+  code TEXT PRIMARY KEY,
+  platform TEXT NOT NULL,
+  coupon_name TEXT NOT NULL,
+  money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+  condition_fen INTEGER NOT NULL DEFAULT 0,
+  end_date TEXT NOT NULL,
+  used_by INTEGER REFERENCES customers(id),
+  used_at INTEGER,
+  coupon_id INTEGER REFERENCES customer_coupons(id)
+);
+-- Codes a customer typed that were no good (unknown, used, expired): the limit on guessing counts them.
+CREATE TABLE IF NOT EXISTS code_misses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_misses_by_customer ON code_misses (customer_id, created_at);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -368,6 +427,15 @@ CREATE TABLE IF NOT EXISTS opinions (
   reply TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
   replied_at INTEGER
+);
+-- Complaints about an order, kept for the operator; pictures as a JSON list of paths under /static/uploads.
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  content TEXT NOT NULL,
+  images TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
 );
 -- Applications to work as a technician. The partial index keeps one pending application per mobile,
 -- however close together two submits come.
@@ -397,6 +465,63 @@ CREATE TABLE IF NOT EXISTS equity_claims (
   claimed_at INTEGER NOT NULL,
   UNIQUE (customer_id, name, year)
 );
+-- Gift packs claimed on the gift-code page, each with its code. The key holds one daily pack per China day and
+-- one new-customer pack (claim_day '') per customer, however close together two claims come.
+CREATE TABLE IF NOT EXISTS gift_codes (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  pack TEXT NOT NULL CHECK (pack IN ('day', 'regist')),
+  claim_day TEXT NOT NULL,
+  gift TEXT NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  -- YYYY-MM-DD HH:MM, China time
+  expire TEXT NOT NULL,
+  claimed_at INTEGER NOT NULL,
+  UNIQUE (customer_id, pack, claim_day)
+);
+-- Referrals. Who invited whom: the promoter (pid) whose link or poster brought a customer in, once per customer.
+CREATE TABLE IF NOT EXISTS invitations (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+  pid INTEGER NOT NULL REFERENCES customers(id),
+  created_at INTEGER NOT NULL,
+  CHECK (pid <> customer_id)
+);
+CREATE INDEX IF NOT EXISTS invitations_by_promoter ON invitations (pid, created_at);
+-- Applications to become a promoter: status 1 waiting, 2 approved, 3 refused. The partial index keeps one
+-- waiting application per customer, however close together two submits come. district_id is the region's code.
+CREATE TABLE IF NOT EXISTS promoter_applications (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  realname TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  district_id INTEGER NOT NULL,
+  region TEXT NOT NULL,
+  shop_code TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS promoter_applications_waiting ON promoter_applications (customer_id) WHERE status = 1;
+-- Approved promoters: their level and whether they see the team account ("分销账户").
+CREATE TABLE IF NOT EXISTS promoters (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+  realname TEXT NOT NULL,
+  level_name TEXT NOT NULL DEFAULT '默认等级',
+  is_team INTEGER NOT NULL DEFAULT 0 CHECK (is_team IN (0, 1)),
+  approved_at INTEGER NOT NULL
+);
+-- Commission a promoter (customer_id) earns on an invited customer's paid order: status 0 while the service is
+-- under way, 1 earned (counted and withdrawable), 2 void (the order was cancelled). One entry per order.
+CREATE TABLE IF NOT EXISTS commissions (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS commissions_by_customer ON commissions (customer_id, created_at);
 `
 
 // Raised whenever a table changes shape; a database file of another version is rebuilt and seeded afresh.

@@ -4,6 +4,8 @@ import type { ProfileChoice } from './profiles'
 import type { Announcement } from './announcement'
 import { FEEDBACK_STYLE, feedbackSection, type FeedbackRow } from './operator/feedback'
 import { APPLICATIONS_STYLE, applicationsSection, type ApplicationView } from './operator/applications'
+import { cardsSection, type CardsView } from './operator/cards'
+import { COMPLAINTS_STYLE, complaintsSection, type ComplaintView } from './operator/complaints'
 
 export interface SmsRow {
   mobile: string
@@ -35,6 +37,8 @@ export interface OperatorView {
   orders: OrderRow[]
   feedback: FeedbackRow[]
   applications: ApplicationView[]
+  cards: CardsView
+  complaints: ComplaintView[]
 }
 
 // On a phone a table row becomes a block of labelled lines, so no cell is squeezed under its neighbour.
@@ -48,7 +52,8 @@ input[type=text]{box-sizing:border-box;max-width:100%;padding:4px 6px;width:260p
 .rows tr{padding:8px 0;border-bottom:1px solid #eee}.rows td{border:0;padding:2px 0}
 .rows td[data-label]::before{content:attr(data-label) "：";color:#5f6368}.rows td:last-child:empty{display:none}}
 ${FEEDBACK_STYLE}
-${APPLICATIONS_STYLE}`
+${APPLICATIONS_STYLE}
+${COMPLAINTS_STYLE}`
 
 /** Only this page's own stylesheet; no script at all, forms post back to the sandbox, no framing. */
 export const OPERATOR_POLICY = ["default-src 'none'", `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
@@ -78,7 +83,9 @@ export function operatorPage(v: OperatorView): string {
 <h2>最新短信验证码</h2>${codes}
 <h2>订单</h2><p class="muted">最近 30 笔。按钮把订单推进到下一状态：接单、出发、到达、开始服务、完成服务。</p>${orders}
 ${feedbackSection(v.feedback)}
+${complaintsSection(v.complaints)}
 ${applicationsSection(v.applications)}
+${cardsSection(v.cards)}
 <h2>微信登录身份</h2>
 <form method="post" action="/sandbox/api/wechat-profile">
 ${radio('bound', '已绑定手机号（13800000000，直接登录）')}<br>

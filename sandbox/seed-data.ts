@@ -344,3 +344,36 @@ export const SEEDED_OPINIONS: [number, number, string, string[], string][] = [
   [4, 3, '希望预约的时候可以按技师的擅长项目筛选，这样找人更方便一些。', [], '感谢您的建议，这个功能已在排期中，上线后会第一时间通知您。'],
   [0, 1, '订单详情页偶尔一直显示加载中，切换一下网络才恢复正常，麻烦看一下。', [], ''],
 ]
+
+// Demo customer 1's top-ups in yuan, paid by WeChat Pay (2) or Alipay (3): 25 last month (the oldest one comes on top of
+// these and makes up whatever the ledger needs to end at the seeded balance) and two this month. The orders paid from the
+// balance and the refund of the refunded one are read from the seeded orders.
+export const LAST_MONTH_TOP_UPS: [number, 2 | 3][] = [
+  [20, 2], [10, 3], [30, 2], [18.8, 2], [12.5, 3], [25, 2], [50, 2], [8.8, 3], [15, 2], [20, 2], [16.6, 3], [10, 2],
+  [30, 2], [22, 3], [12, 2], [18, 2], [25, 3], [9.9, 2], [20, 2], [15, 3], [11, 2], [28.8, 2], [35, 3], [36.6, 2],
+]
+export const THIS_MONTH_TOP_UPS: [number, 2 | 3][] = [[50, 2], [30, 3]]
+
+// Where customer 1's coupons may be used, by name; the others say nothing, a shop's claimed one names its shop.
+export const COUPON_DESCS: Record<string, string> = {
+  '满200减30': '全部上门服务项目',
+  '理疗8.5折券': '理疗类服务项目',
+  '满150减50·可抵车费': '全部服务项目及技师车费',
+  '到家体验兑换券': '到家体验项目，仅需支付车费',
+  '周末特惠券': '周六、周日预约的订单',
+}
+// A seeded coupon was given this many days before it ends.
+export const COUPON_TERM_DAYS = 60
+// Customer 1 claimed the daily gift pack on each of this many days before the first start (not today): more than a page.
+export const SEEDED_DAILY_GIFTS = 12
+
+// Printed recharge cards, by their value in yuan; the codes themselves are drawn by the seed.
+export const RECHARGE_CARD_VALUES = [100, 100, 200, 300, 500, 1000]
+// Group-buy codes: platform, the coupon each becomes (name, yuan off, least order in yuan), days left to redeem it
+// (negative: already past), and how many such codes there are.
+export const GROUP_BUY_CODES: [string, string, number, number, number, number][] = [
+  ['美团', '美团团购·中式推拿60分钟', 168, 0, 90, 2],
+  ['大众点评', '大众点评团购·满200减50', 50, 200, 60, 2],
+  ['抖音', '抖音核销券', 198, 0, 90, 2],
+  ['美团', '美团团购·足疗45分钟', 128, 0, -3, 1],
+]

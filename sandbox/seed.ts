@@ -4,6 +4,9 @@ import type { Db } from './db'
 import { priceOrder, toFen } from './money'
 import { expireUnpaid } from './orders'
 import { RESTING, SLOT_MS } from './slots'
+import { seedLedger } from './seed-bills'
+import { seedCouponDetails } from './seed-coupons'
+import { seedCards } from './seed-cards'
 import {
   ADDRESSES, BANNERS, CITY_ENTRIES, CLAIMED_COUPON_DAYS, COUPONS, CUSTOMER_COUPONS, CUSTOMER_INTEGRAL, CUSTOMERS, PLACES, SEED_ORDER_PREFIX, SEED_ORDERS,
   TECH_HOURS, TRAVEL_OPTIONS, DISTRICTS, EXTRA_SHOP_KINDS, EXTRA_SHOPS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE,
@@ -256,6 +259,9 @@ export function seed(db: Db, now = Date.now()): void {
     const claim = db.prepare('INSERT INTO coupon_claims (customer_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
     for (const cid of SEEDED_CLAIMS) claim.run(SEEDED_CUSTOMER, cid, now)
     seedBooking(db, now)
+    seedCouponDetails(db, prng(20250602), now)
+    seedLedger(db, now)
+    seedCards(db, prng(20250701), now)
     // Collected in this order, so the collections list them the other way round (latest first).
     const mark = db.prepare("INSERT INTO marks (customer_id, kind, target, target_id) VALUES (?, 'collect', ?, ?)")
     for (const techId of SEEDED_TECH_COLLECTS) {

@@ -11,6 +11,8 @@ import { currentProfile, isProfileChoice, profileChoice, setProfileChoice } from
 import { announcement } from '../announcement'
 import { feedbackRows, registerFeedbackDesk } from '../operator/feedback'
 import { applicationRows, registerApplicationDesk } from '../operator/applications'
+import { cardRows, registerCardDesk } from '../operator/cards'
+import { complaintRows, registerComplaintDesk } from '../operator/complaints'
 import { MOBILE_RE } from '../validate'
 
 const VERSION_RE = /^\d+\.\d+\.\d+$/
@@ -61,6 +63,8 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     orders: latestOrders(30),
     feedback: feedbackRows(db, 30),
     applications: applicationRows(db, 30),
+    cards: cardRows(db, ctx.now()),
+    complaints: complaintRows(db, 30),
   })))
 
   app.get('/sandbox/api/orders', (c) => c.json(latestOrders(500)))
@@ -70,6 +74,8 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
 
   registerFeedbackDesk(app, ctx, change)
   registerApplicationDesk(app, ctx)
+  registerCardDesk(app, ctx)
+  registerComplaintDesk(app, ctx)
 
   app.get('/sandbox/api/requests', (c) => {
     const path = c.req.query('path')

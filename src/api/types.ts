@@ -39,6 +39,8 @@ export interface ShareConfigReply {
   logo: string
   name: string
   is_ios: 0 | 1
+  /** the cancel page's notice: when a fee is kept and where the refund goes */
+  refund: string
 }
 
 export interface AdInfo {
@@ -565,6 +567,47 @@ export interface RechargeOrderReply {
   price: NumLike
 }
 
+// Recharge cards and group-buy codes
+
+/** `data` of `api/recharge/rechargecard`: what the card added and the balance after it, yuan. */
+export interface RechargeCardReply {
+  money: NumLike
+  balance: NumLike
+}
+
+/** `data` of `api/recharge/groupbuy`: the coupon the code became, now among the customer's coupons. */
+export interface GroupBuyReply {
+  /** where the code was bought: 美团, 大众点评 or 抖音 */
+  platform: string
+  coupon: {
+    id: number
+    name: string
+    /** yuan off */
+    money: NumLike
+    /** the least order it takes, yuan; 0 for any */
+    condition: NumLike
+    /** YYYY-MM-DD, the last day it can be used */
+    end_date: string
+  }
+}
+
+// Bills
+/** One movement of the wallet in `api/recharge/orderList`, `consumeList` or `refundList` (`data.list`). */
+export interface BillEntry {
+  order_sn: string
+  /** YYYY-MM-DD HH:MM:SS, China time */
+  create_time: string
+  /** yuan; some servers send `pay_money` instead */
+  money?: NumLike | null
+  pay_money?: NumLike | null
+}
+
+/** `data` of the bill lists: one page of a month, and how many the month holds. */
+export interface BillListReply {
+  list: BillEntry[]
+  total: number
+}
+
 // Feedback to the platform
 
 /** One category of `api/opinion/opinionType`. */
@@ -594,6 +637,34 @@ export interface OpinionRecord {
   /** the platform's reply; '' while there is none */
   reply: string
   type_name: string
+}
+
+// Comments and complaints on an order
+
+/** One tag of `api/order/commentType`; its `id` is what a comment's `types` lists. */
+export interface CommentTag {
+  id: number
+  name: string
+}
+
+/** What `api/order/comment` takes. */
+export interface CommentSend {
+  order_sn: string
+  content: string
+  /** ids of the chosen tags in the order chosen, joined with ","; '' for none */
+  types: string
+  /** addresses of pictures uploaded by the customer, at most 6 */
+  images: string[]
+  /** 1 to 5 stars */
+  technician_score: number
+}
+
+/** What `api/order/complaint` takes; `data` of its reply is `{ id }`. */
+export interface ComplaintSend {
+  order_sn: string
+  /** 15 to 500 characters */
+  content: string
+  images: string[]
 }
 
 // Technician application
@@ -656,4 +727,160 @@ export interface EquityLogRecord {
 export interface EquityLogReply {
   total: number
   data: EquityLogRecord[]
+}
+
+// Coupons and gift codes
+
+/** 1 usable, 2 used, 3 expired: the tab of the coupon list and the state of each coupon in it. */
+export type MyCouponStatus = 1 | 2 | 3
+
+/** One coupon of `api/coupon/myCoupons`; amounts are yuan texts. */
+export interface MyCouponRecord {
+  id: number
+  name: string
+  /** the amount off; "0.00" for a rate coupon */
+  money: string
+  /** 1: a rate coupon, `discount` is the rate (8.5 for 8.5折) */
+  type: number
+  discount: number
+  /** the minimum spend, "0.00" for none */
+  condition: string
+  /** 1: may also pay the technician's travel fare */
+  fare_use: 0 | 1
+  /** 5: a redemption voucher, the customer pays only the travel fee */
+  get_type: number
+  /** YYYY-MM-DD */
+  start_date: string
+  end_date: string
+  /** where it can be used; '' for anywhere */
+  desc: string
+  status: MyCouponStatus
+}
+
+/** One gift code of `api/activity/qtjjlogs`. */
+export interface GiftCodeRecord {
+  gift: string
+  /** the code itself */
+  extend: string
+  /** YYYY-MM-DD HH:MM, China time */
+  expire?: string
+}
+
+/** `data` of `api/activity/qtjjlogs`: a page of the codes received, and which packs can still be claimed. */
+export interface GiftCodeLogReply {
+  list: { data: GiftCodeRecord[]; total: number }
+  day: 0 | 1
+  regist: 0 | 1
+}
+
+/** `data` of `api/activity/qtjjreceive`: the code just received. */
+export interface GiftClaimReply extends GiftCodeRecord {
+  msg?: string
+}
+
+// After the booking: added time, upgrades and cancelling
+
+/** `data` of `api/order/orderSpec`: the item the order runs now. */
+export interface OrderSpecRecord {
+  cover: string
+  service_name: string
+  spec_name: string
+  price: NumLike
+  /** minutes */
+  duration: number
+}
+
+/** One option of `api/order/newClockList` (a unit of added time) or `api/order/upgradeList` (a service to move to). */
+export interface AddOptionRecord {
+  /** the spec to buy */
+  id: number
+  cover: string
+  service_name: string
+  /** the spec's name */
+  name: string
+  price: NumLike
+  /** minutes */
+  duration: number
+}
+
+/** `data` of `api/order/newCreateClock` and `api/order/newUpgradeOrder`: the purchase to pay, as the server priced it. */
+export interface AddOrderReply {
+  order_sn: string
+  pay_money: NumLike
+}
+
+/** `data` of `api/order/cityConfirmCancel`: what was given back and what was kept. */
+export interface CancelOrderReply {
+  msg: string
+  refund: NumLike
+  fee: NumLike
+}
+
+// Referral centre, invitations and the share poster
+
+/** One region of `api/address/area` (`data.list`): a province, a city or a district; `id` is its region code. */
+export interface RegionRecord {
+  id: number
+  name: string
+}
+
+/** 0 not applied, 1 waiting for review, 2 approved, 3 refused (any other value reads as refused). */
+export type PromoterStatus = 0 | 1 | 2 | 3
+
+/** `data` of `api/distribution/index`. */
+export interface PromoterStatusReply {
+  status: PromoterStatus
+}
+
+/** What `api/distribution/apply` takes; `districtId` is the district's region code, `shop_code` '' when none. */
+export interface PromoterApplySend {
+  realname: string
+  mobile: string
+  reason: string
+  districtId: number
+  shop_code: string
+}
+
+/** The promoter's account in `api/user/spreadInfo`; amounts are yuan. */
+export interface PromoterAccount {
+  id: number
+  avatar: string
+  realname: string
+  /** the promoter level */
+  name: string
+  /** commission that can be withdrawn */
+  brokerage: NumLike
+  /** commission earned in all */
+  cumulative_brokerage: NumLike
+  /** the wallet's available balance */
+  balance: NumLike
+}
+
+/** `data` of `api/user/spreadInfo`: commission earned (yuan) and customers invited, today, this month and in all. */
+export interface SpreadInfoReply {
+  today_order_brokerage: NumLike
+  month_order_brokerage: NumLike
+  today_user: number
+  month_user: number
+  all_user: number
+  technician: PromoterAccount
+}
+
+/** One invited customer of `api/distribution/invitation` (`data.data`); `create_time` is when they joined. */
+export interface InvitedUser {
+  id: number
+  avatar: string
+  nickname: string
+  create_time: string
+}
+
+/** The tabs of the invitation list, sent as `status`: everyone, those who have paid an order, those who have not. */
+export type InvitationFilter = 0 | 1 | 2
+
+/** `data` of `api/distribution/invitation`: a page of the last half year's invitations, and the withdrawable commission. */
+export interface InvitationListReply {
+  data: InvitedUser[]
+  total: number
+  /** withdrawable commission, yuan */
+  balance: NumLike
 }

@@ -81,6 +81,9 @@ export const PATHS = {
   // after the booking
   addTime: '/addPage/pages/add',
   cancelOrder: '/addPage/pages/hideorder',
+  // the page group's refund and number-change pages: nothing leads to them
+  afterSaleRefund: '/addPage/pages/refund',
+  afterSalePhone: '/addPage/pages/phone',
 } as const
 
 export type RouteName = keyof typeof PATHS
