@@ -63,7 +63,7 @@ const UPLOAD_PATH_RE = /^\/static\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))
  * The pictures as stored paths. Only addresses this sandbox gave the same customer for an upload are taken:
  * a record never points at another site, or at another customer's picture.
  */
-function uploadedPaths(c: Context<AppEnv>, db: Db, body: Body, customerId: number): string[] {
+export function uploadedPaths(c: Context<AppEnv>, db: Db, body: Body, customerId: number): string[] {
   const v = body.images ?? []
   if (!Array.isArray(v)) throw new Refusal('参数错误：images 必须是图片地址的列表')
   if (v.length > MAX_IMAGES) throw new Refusal(TOO_MANY_IMAGES)

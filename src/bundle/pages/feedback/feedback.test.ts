@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CAP_TEXT, PICTURE_CAP, UPLOADING_TEXT, WAIT_UPLOAD_TEXT } from '@/common/pictures'
 import { SLOW_TEXT } from '@/common/slow'
 import { UPLOAD_FAILED_TEXT } from '@/common/uploadImage'
 import { SLOW_MS } from '@/platform/pageScope'
@@ -7,8 +8,7 @@ import { createTestEnv, deferred, flush, leave, settle, type Reply } from '@/tes
 import { makeKit } from '../../../../sandbox/testkit'
 import { createFeedbackRecordPage } from '../feedback_record/feedback_record'
 import { NO_TYPE_TEXT, SHORT_CONTENT_TEXT } from './checks'
-import { BACK_DELAY_MS, createFeedbackPage, SEND_PATH, SENDING_TEXT, SENT_TEXT, TYPE_LIST_PATH, WAIT_UPLOAD_TEXT } from './feedback'
-import { CAP_TEXT, PICTURE_CAP, UPLOADING_TEXT } from './pictures'
+import { BACK_DELAY_MS, createFeedbackPage, SEND_PATH, SENDING_TEXT, SENT_TEXT, TYPE_LIST_PATH } from './feedback'
 
 const UPLOAD_PATH = 'api/common/v1/upload_image'
 const TYPES = [{ id: 4, name: '功能异常' }, { id: 7, name: '服务问题' }, { id: 9, name: '其他' }]

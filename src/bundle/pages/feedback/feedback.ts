@@ -4,18 +4,17 @@ import { reactive } from 'vue'
 import type { OpinionSend, OpinionType } from '@/api/types'
 import { codetypeFun } from '@/common/codetype'
 import { idOf, listOf, textOf } from '@/common/decode'
-import { SLOW_TEXT } from '@/common/slow'
+import { formSubmit } from '@/common/formSubmit'
+import { createPictures } from '@/common/pictures'
 import type { PageEnv } from '@/env'
 import { PATHS } from '@/router/paths'
 import { feedbackFailure, mobileDigits } from './checks'
-import { createPictures, UPLOADING_TEXT } from './pictures'
 
 export const TYPE_LIST_PATH = 'api/opinion/opinionType'
 export const SEND_PATH = 'api/opinion/addOpinion'
 export const BACK_DELAY_MS = 1000
 export const SENDING_TEXT = '提交中'
 export const SENT_TEXT = '提交成功'
-export const WAIT_UPLOAD_TEXT = `${UPLOADING_TEXT}，请稍候`
 
 /** the categories: on their way, shown, failed, or long unanswered */
 export type TypeListStatus = 'loading' | 'done' | 'error' | 'slow'
@@ -93,37 +92,14 @@ export function createFeedbackPage(env: PageEnv) {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (state.sending) return
-    if (state.uploading) {
-      env.ui.toast({ title: WAIT_UPLOAD_TEXT, icon: 'none' })
-      return
-    }
-    const failure = feedbackFailure({ ...state, typeCount: state.typeList.length }, env.config.phoneRegular)
-    if (failure) {
-      env.ui.toast({ title: failure, icon: 'none' })
-      return
-    }
-    state.sending = true
-    const release = scope.overlay.hold(SENDING_TEXT)
-    try {
-      // slow: the overlay goes and a toast says why; `sending` keeps the button off until the server answers
-      await scope.whenSlow(env.api.post(SEND_PATH, body() as unknown as Record<string, unknown>), () => {
-        release()
-        env.ui.toast({ title: SLOW_TEXT, icon: 'none' })
-      })
-    } catch {
-      // the client has said why; everything typed stays for another try
-      release()
-      state.sending = false
-      return
-    }
-    if (!scope.alive) return
-    // `sending` stays set: the page is on its way out
-    env.ui.toast({ title: SENT_TEXT, icon: 'success' })
-    release()
-    scope.setTimeout(() => env.nav.back(), BACK_DELAY_MS)
-  }
+  const submit = formSubmit(env, state, 'sending', {
+    failure: () => feedbackFailure({ ...state, typeCount: state.typeList.length }, env.config.phoneRegular),
+    post: () => env.api.post(SEND_PATH, { ...body() }),
+    sending: SENDING_TEXT,
+    sent: SENT_TEXT,
+    delayMs: BACK_DELAY_MS,
+    then: () => env.nav.back(),
+  })
 
   return {
     state,
