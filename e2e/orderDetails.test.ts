@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { OrderRecord } from '../src/api/types'
 import {
-  currentRoute, gone, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown, startSandbox, toastText, watchPage,
+  currentRoute, gone, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown, startSandbox, watchPage,
   type PageWatch, type RunningSandbox,
 } from './harness'
 
@@ -113,15 +113,15 @@ describe('order details', () => {
     expect(watch.pageErrors).toEqual([])
   })
 
-  it('in service offers only "加钟升级", whose page is not there yet: the route stack refuses it and the page stays', async () => {
+  it('in service offers only "加钟升级", which opens the add-time page of the order', async () => {
     await open(IN_SERVICE)
     expect(await status()).toBe('服务进行中')
     expect(await litSteps()).toEqual(['接单', '出发', '到达', '开始服务'])
     expect(await page.locator('.od__foot button').filter({ visible: true }).allInnerTexts()).toEqual(['加钟升级'])
     await shot(page, 'orderDetails', '04-in-service')
     await shown(page.getByRole('button', { name: '加钟升级' })).click()
-    expect(await toastText(page)).toBe('页面不存在')
-    expect(await currentRoute(page)).toBe(`${DETAILS}?order_sn=${IN_SERVICE}`)
+    await page.waitForURL(/\/h5\/addPage\/pages\/add\?/)
+    expect(new URL(page.url()).searchParams.get('order_sn')).toBe(IN_SERVICE)
   })
 
   it('dials a visible number at once', async () => {

@@ -17,6 +17,8 @@ export interface OrderRow {
   order_sn: string
   customer_id: number
   technician_id: number
+  service_id: number
+  coupon_id: number | null
   order_status: number
   refund_status: number
   set_out: number

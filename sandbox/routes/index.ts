@@ -3,6 +3,7 @@ import type { CityEntry, ShareConfigReply } from '../../src/api/types'
 import type { AppEnv, SandboxCtx } from '../context'
 import { ok } from '../envelope'
 import { absolute, handle, originOf } from '../http'
+import { REFUND_NOTICE } from './aftersale'
 
 export function registerIndex(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   app.post('/api/index/getCity', handle(ctx, 'none', (c) => {
@@ -19,7 +20,7 @@ export function registerIndex(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   }))
 
   app.post('/api/index/shareConfig', handle(ctx, 'none', (c) => {
-    const reply: ShareConfigReply = { logo: absolute(originOf(c), '/static/misc/logo.svg'), name: '澜栖上门', is_ios: 1 }
+    const reply: ShareConfigReply = { logo: absolute(originOf(c), '/static/misc/logo.svg'), name: '澜栖上门', is_ios: 1, refund: REFUND_NOTICE }
     return ok(c, reply)
   }))
 }
