@@ -1,8 +1,9 @@
 import type { Hono } from 'hono'
-import type { CityEntry, ShareConfigReply } from '../../src/api/types'
+import type { CityEntry, InviteShareConfig, ShareConfigReply } from '../../src/api/types'
 import type { AppEnv, SandboxCtx } from '../context'
 import { ok } from '../envelope'
 import { absolute, handle, originOf } from '../http'
+import { inviteShareConfig } from './activity'
 import { REFUND_NOTICE } from './aftersale'
 
 export function registerIndex(app: Hono<AppEnv>, ctx: SandboxCtx): void {
@@ -20,7 +21,9 @@ export function registerIndex(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   }))
 
   app.post('/api/index/shareConfig', handle(ctx, 'none', (c) => {
-    const reply: ShareConfigReply = { logo: absolute(originOf(c), '/static/misc/logo.svg'), name: '澜栖上门', is_ios: 1, refund: REFUND_NOTICE }
+    const reply: ShareConfigReply & InviteShareConfig = {
+      logo: absolute(originOf(c), '/static/misc/logo.svg'), name: '澜栖上门', is_ios: 1, refund: REFUND_NOTICE, ...inviteShareConfig(originOf(c)),
+    }
     return ok(c, reply)
   }))
 }
