@@ -18,7 +18,7 @@ describe('api/user/userInfo', () => {
   it('answers every field the me tab and the settings page show', async () => {
     const user = await me(await kit.login('13800000000'))
     expect(Object.keys(user).sort()).toEqual([
-      'avatar', 'balance', 'birthday', 'coupon', 'id', 'integral', 'is_vip', 'mobile', 'new_people', 'nickname', 'sex', 'username',
+      'avatar', 'balance', 'birthday', 'coupon', 'id', 'integral', 'is_team', 'is_vip', 'mobile', 'new_people', 'nickname', 'sex', 'username',
       'vip_discount', 'vip_level',
     ])
     expect(user).toMatchObject({ id: 1, username: '澜栖体验官', nickname: '澜栖体验官', sex: 0, birthday: '', mobile: '13800000000', balance: '300.00' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AreaNode, PlaceRecord, ServiceAddress } from '../src/api/types'
+import type { PlaceRecord, ServiceAddress } from '../src/api/types'
 import { makeKit, type Kit } from './testkit'
 
 let kit: Kit
@@ -77,14 +77,6 @@ describe('addresses', () => {
     for (let i = 0; i < 20; i++) expect((await kit.post('/api/address/editAddress', NEW, { token })).code).toBe(1)
     expect(await kit.post('/api/address/editAddress', NEW, { token })).toMatchObject({ code: 0, msg: '最多保存 20 个服务地址' })
     expect(await list(token)).toHaveLength(20)
-  })
-
-  it('lists provinces, cities and districts of the sites', async () => {
-    const tree = (await kit.post<AreaNode[]>('/api/address/area')).data
-    const beijing = tree.find((p) => p.name === '北京市')!
-    expect(beijing.children!.map((c) => c.name)).toEqual(['北京市'])
-    expect(beijing.children![0].children!.map((d) => d.name)).toEqual(['东城区', '朝阳区', '大兴区'])
-    expect(tree.find((p) => p.name === '河北省')!.children!.map((c) => c.name)).toEqual(['廊坊市'])
   })
 })
 

@@ -137,12 +137,15 @@ describe('booking', () => {
     const first = (await kit.post<{ available: OrderCouponRecord[] }>('/api/order/coupon',
       { service_id: SERVICE, money: q.s.service.price, technician_id: TECH }, { token })).data.available[0]
     expect(first).toMatchObject({ id: 1, name: '新人立减券', money: '20.00', fare_use: 0 })
+    // numbered by the day and the order's id
+    const next = (kit.sb.db.prepare('SELECT MAX(id) FROM orders').pluck().get() as number) + 1
+    const seeded = orderCount()
     const r = await kit.post<CreateOrderReply>('/api/order/createOrder',
-      orderBody(q, '2025-05-06 15:00', 1, { coupon_id: 1, pay_money: 308, discount: 20, remark: '  门禁 1234  ' }), { token })
-    expect(r).toMatchObject({ code: 1, msg: '下单成功', data: { order_sn: 'LQ202505060015', pay_money: '308.00' } })
+      orderBody(q, '2025-05-06 15:00', 1, { coupon_id: 1, pay_money: 308, discount: 20, remark: '  门禁 1234  ', channel_id: 'xhs07' }), { token })
+    expect(r).toMatchObject({ code: 1, msg: '下单成功', data: { order_sn: `LQ20250506${String(next).padStart(4, '0')}`, pay_money: '308.00' } })
     const row = kit.sb.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(r.data.order_sn)
     expect(row).toMatchObject({ customer_id: 1, technician_id: TECH, order_status: 0, price_fen: 30800, fare_fen: 2000, discount_fen: 2000,
-      pay_fen: 30800, coupon_id: 1, remark: '门禁 1234', user_realname: '张女士', duration: 90 })
+      pay_fen: 30800, coupon_id: 1, remark: '门禁 1234', user_realname: '张女士', duration: 90, channel_id: 'xhs07' })
     expect(kit.sb.db.prepare('SELECT used_order_sn FROM customer_coupons WHERE id = 1').get()).toEqual({ used_order_sn: r.data.order_sn })
 
     // 15:00 for 90 minutes covers three half hours
@@ -164,7 +167,7 @@ describe('booking', () => {
         .toMatchObject({ code: 0, msg: '该时段已被预约，请选择其他时间' })
     }
     expect((await kit.post('/api/order/createOrder', orderBody(q2, '2025-05-06 16:30', theirs), { token: other })).code).toBe(1)
-    expect(orderCount()).toBe(16)
+    expect(orderCount()).toBe(seeded + 2)
   })
 
   it('leaves a gap too short for the service out of the earliest start', async () => {
@@ -219,6 +222,8 @@ describe('booking', () => {
       [{ ...ok, spec_id: 999 }, '服务规格不存在'],
       [{ ...ok, technician_id: 4 }, '该技师不提供此服务项目'],
       [{ ...ok, pay_money: -1 }, '参数错误：pay_money 超出范围'],
+      [{ ...ok, channel_id: 1.5 }, '参数错误：channel_id 必须是整数'],
+      [{ ...ok, channel_id: ['dy'] }, '参数错误：channel_id 必须是文本'],
     ] as const) {
       expect(await kit.post('/api/order/createOrder', body, { token }), JSON.stringify(body)).toMatchObject({ code: 0, msg, data: null })
     }

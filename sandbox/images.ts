@@ -93,8 +93,6 @@ export function renderImage(kind: string, key: string, label?: string): string |
       const m = /^\d+-\d+-([1-3])$/.exec(key)
       return m ? picture(600, 600, `rv${key}`, '用户晒图', `图 ${m[1]}`) : null
     }
-    case 'sharebg':
-      return /^[1-3]$/.test(key) ? picture(750, 1334, `sh${key}`, '澜栖上门', '邀请好友 一起享受专业服务') : null
     case 'tag': {
       const t = TAGS[key]
       if (!t) return null

@@ -41,6 +41,8 @@ export function registerAccount(app: Hono<AppEnv>, ctx: SandboxCtx): void {
       integral: cu.integral,
       birthday: cu.birthday,
       new_people: paid ? 0 : 1,
+      // an approved promoter whose team account the operator opened
+      is_team: (db.prepare('SELECT is_team FROM promoters WHERE customer_id = ?').pluck().get(cu.id) as 0 | 1 | undefined) ?? 0,
     }
     return ok(c, reply)
   }))

@@ -1,5 +1,4 @@
 import type { Hono } from 'hono'
-import type { AreaNode } from '../../src/api/types'
 import type { AppEnv, SandboxCtx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { handle } from '../http'
@@ -83,18 +82,5 @@ export function registerAddress(app: Hono<AppEnv>, ctx: SandboxCtx): void {
       db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id)
     })()
     return ok(c, null, '已设为默认地址')
-  }))
-
-  // Province, city and district of every site, for a three-column picker.
-  app.post('/api/address/area', handle(ctx, 'none', (c) => {
-    const rows = db.prepare('SELECT province, city, district FROM districts ORDER BY id').all() as { province: string; city: string; district: string }[]
-    const tree: AreaNode[] = []
-    const child = (nodes: AreaNode[], name: string) => {
-      let n = nodes.find((x) => x.name === name)
-      if (!n) nodes.push((n = { name, children: [] }))
-      return n.children!
-    }
-    for (const r of rows) child(child(tree, r.province), r.city).push({ name: r.district })
-    return ok(c, tree)
   }))
 }

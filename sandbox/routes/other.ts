@@ -3,7 +3,7 @@ import type { SiteConfig, VipLevelRecord, WebsiteConfigReply } from '../../src/a
 import type { AppEnv, SandboxCtx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { absolute, handle, originOf } from '../http'
-import { BENEFITS, SLOGANS, VIP_LEVELS, WORK_STATUS } from '../seed-data'
+import { BENEFITS, SHARE_BACKGROUNDS, SLOGANS, VIP_LEVELS, WORK_STATUS } from '../seed-data'
 import { siteRow } from '../sites'
 import { int, str } from '../validate'
 
@@ -55,7 +55,7 @@ export function registerOther(app: Hono<AppEnv>, ctx: SandboxCtx): void {
         logo: absolute(origin, '/static/misc/logo.svg'),
       },
       workstatus: WORK_STATUS,
-      sharebg: [1, 2, 3].map((n) => absolute(origin, `/static/sharebg/${n}.svg`)),
+      sharebg: SHARE_BACKGROUNDS.map((key) => absolute(origin, `/static/sharebg/${key}.svg`)),
       user_equity: vipLevels(origin),
     }
     return ok(c, config)
