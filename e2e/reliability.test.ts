@@ -37,7 +37,8 @@ function sampleQuery(route: string, origin: string): string {
     '/pages1/confirm_order/confirm_order': 'id=1&shop_id=1',
     '/bundle/pages/order_details/order_details': `order_sn=${SEEDED_ORDER}`,
     '/bundle/pages/order_details/order_details2': `order_sn=${SEEDED_ORDER}`,
-    '/pages/webview/webview': `url=${encodeURIComponent(`${origin}/h5/`)}`,
+    // an outside page stands in: the app itself refuses to be framed (frame-ancestors 'none')
+    '/pages/webview/webview': `url=${encodeURIComponent(`${origin}/static/misc/logo.svg`)}`,
     '/bundle/pages/web/web': 'title=privacy',
     '/pages1/vipsystem/viplevelinfo': 'vip_level=1',
     '/bundle/pages/address_edit/address_edit': 'type=order',
@@ -220,8 +221,14 @@ describe('calls left unanswered, with the default time-out', () => {
   const GRACE_MS = 2000
   /** calls of the app's start that no page waits on */
   const START_CALLS = new Set(['/api/other/home'])
-  /** calls a page makes on the side, without anyone waiting: the new-address form fills the contact from the list */
-  const SIDE_CALLS: Record<string, string[]> = { '/bundle/pages/address_edit/address_edit': ['/api/address/index'] }
+  /**
+   * calls a page makes on the side, without anyone waiting: the new-address form fills the contact from the
+   * list; the recharge card's tips add the service number when it comes
+   */
+  const SIDE_CALLS: Record<string, string[]> = {
+    '/bundle/pages/address_edit/address_edit': ['/api/address/index'],
+    '/bundle/pages/refillcard/refillcard': ['/api/user/customerService'],
+  }
   const waitedOn = (route: string) => (path: string) => !START_CALLS.has(path) && !(SIDE_CALLS[route] ?? []).includes(path)
   /** routes checked side by side, each in a context of its own: held calls take up its connections */
   const PARALLEL = 8

@@ -23,6 +23,7 @@ interface Setup {
   status?: number | (() => Promise<Reply>)
   apply?: Reply | (() => Promise<Reply>)
   area?: (pid: number) => Reply | Promise<Reply>
+  site?: () => Promise<Reply>
   store?: Record<string, unknown>
 }
 
@@ -31,7 +32,7 @@ function setup(options: Setup = {}) {
     store: { is_ios: 1, userInfo: { token: 't' }, userInfo_Data: { id: 3, is_team: 0 }, ...options.store },
     script: (path, body) => {
       if (path === SPREAD_INFO_PATH) return { code: 1, data: FIGURES }
-      if (path === 'api/other/home') return { code: 1, data: { share_config: { is_ios: 1 } } }
+      if (path === 'api/other/home') return options.site ? options.site() : { code: 1, data: { share_config: { is_ios: 1 } } }
       if (path === STATUS_PATH) {
         const s = options.status ?? 0
         return typeof s === 'function' ? s() : { code: 1, data: { status: s } }
@@ -101,6 +102,24 @@ describe('referral centre: opening', () => {
     await settle()
     expect(first.env.requests.find((r) => r.path === 'api/other/home')?.body).toEqual({ type: 'all' })
     expect(first.state.is_ios).toBe(1)
+  })
+
+  it('a site configuration long unanswered at a first start says so with a retry, which waits on the same ask', async () => {
+    vi.useFakeTimers()
+    const asks: ReturnType<typeof deferred<Reply>>[] = []
+    const { page, state } = setup({ store: { is_ios: undefined }, site: () => {
+      const ask = deferred<Reply>()
+      asks.push(ask)
+      return ask.promise
+    } })
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect([state.siteLoad, state.is_ios]).toEqual(['slow', 0])
+    page.retry()
+    expect([asks.length, state.siteLoad]).toEqual([1, 'loading'])
+    asks[0].resolve({ code: 1, data: { share_config: { is_ios: 1 } } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([state.siteLoad, state.is_ios]).toEqual(['done', 1])
   })
 
   it('a status long unanswered lowers the overlay for the slow notice; the retry\'s answer shows the page', async () => {

@@ -70,6 +70,8 @@ export interface SpreadState extends SpreadFigures {
   is_team: number
   /** 1: the page shows its content */
   is_ios: number
+  /** the site configuration that decides `is_ios`, asked for when none is stored yet */
+  siteLoad: 'done' | 'loading' | 'slow' | 'error'
   codeType: string
 }
 
@@ -95,6 +97,7 @@ export function createSpreadPage(env: PageEnv) {
     userId: '',
     is_team: 0,
     is_ios: 0,
+    siteLoad: 'done',
     codeType: codetypeFun(),
   })
 
@@ -128,6 +131,22 @@ export function createSpreadPage(env: PageEnv) {
       if (turn.current && state.statusLoad !== 'done') state.statusLoad = 'error'
     } finally {
       release()
+    }
+  }
+
+  /** Opened straight from a link at start-up, before the site configuration came: its answer decides. */
+  async function loadSite(): Promise<void> {
+    const turn = scope.latest('site')
+    state.siteLoad = 'loading'
+    try {
+      const site = await scope.whenSlow(fetchSiteConfig(env.api), () => {
+        if (turn.current && state.siteLoad === 'loading') state.siteLoad = 'slow'
+      })
+      if (!turn.current) return
+      state.is_ios = Number(site?.share_config?.is_ios) === 1 ? 1 : 0
+      state.siteLoad = 'done'
+    } catch {
+      if (turn.current) state.siteLoad = 'error'
     }
   }
 
@@ -235,6 +254,7 @@ export function createSpreadPage(env: PageEnv) {
       env.nav.push(PATHS.sharePoster)
     },
     retry() {
+      if (state.siteLoad === 'error' || state.siteLoad === 'slow') void loadSite()
       if (state.statusLoad !== 'error' && state.statusLoad !== 'slow') return
       void loadStatus(true)
       void loadFigures()
@@ -243,12 +263,7 @@ export function createSpreadPage(env: PageEnv) {
     onLoad() {
       const stored = env.store.get('is_ios')
       state.is_ios = Number(stored) === 1 ? 1 : 0
-      // opened straight from a link at start-up, before the site configuration came: its answer decides
-      if (stored === undefined) {
-        fetchSiteConfig(env.api).then((site) => {
-          if (scope.alive) state.is_ios = Number(site?.share_config?.is_ios) === 1 ? 1 : 0
-        }, () => undefined)
-      }
+      if (stored === undefined) void loadSite()
       const user = objectOf<{ id: unknown; is_team: unknown }>(env.store.get('userInfo_Data'))
       state.userId = textOf(user.id)
       state.is_team = Number(user.is_team) === 1 ? 1 : 0
