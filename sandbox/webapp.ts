@@ -75,7 +75,7 @@ function fileReply(c: Context<AppEnv>, file: { bytes: Buffer; encoding?: Encodin
 const HIDDEN_STYLE_HASH = `sha256-${createHash('sha256').update('display:none').digest('base64')}`
 
 /** The VITE_* settings naming another host the build calls or shows pictures from. */
-const HOST_SETTINGS = ['VITE_API_BASE_URL', 'VITE_STATIC_HOST', 'VITE_AMAP_HOST', 'VITE_PLACE_SEARCH_URL', 'VITE_UPDATE_URL'] as const
+const HOST_SETTINGS = ['VITE_API_BASE_URL', 'VITE_STATIC_HOST', 'VITE_AMAP_HOST', 'VITE_PLACE_SEARCH_URL', 'VITE_UPDATE_URL', 'VITE_MAP_TILE_URL'] as const
 
 /** The origins of a build's outside hosts, read from the same VITE_* settings the build was made with. */
 export function buildOrigins(env: Record<string, string | undefined>): string[] {
