@@ -2,9 +2,10 @@
 import { ref, watch, type Ref } from 'vue'
 import type { ListingEntry, ShopRecord, ShopTechnician, TechnicianRecord } from '@/api/types'
 import type { AppEnv } from '@/env'
-import { createMarkToggles, type MarkKind, type ToggleResult } from '@/components/listing/marks'
+import type { MarkKind, ToggleResult } from '@/components/listing/marks'
 import { openMore, shopPage, technicianPage } from '@/components/listing/routes'
 import { hasText } from '@/components/listing/rules'
+import { createTechnicianMarks } from '@/components/listing/technicianMarks'
 
 export interface DataListProps {
   list: ListingEntry[]
@@ -30,9 +31,6 @@ type Emit = {
 
 export const MORE_TECHNICIANS_TEXT = '更多技师'
 
-/** Collecting and liking name the technician by `technician_id` where a list carries it. */
-export const markTarget = (record: TechnicianRecord) => record.technician_id ?? record.id
-
 export const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && b !== '' && String(a) === String(b)
 
@@ -41,27 +39,21 @@ export function createDataList(
   props: Readonly<DataListProps>,
   emit: Emit,
 ) {
-  const toggles = createMarkToggles()
+  const marks = createTechnicianMarks(env)
   const chosen: Ref<number | string | undefined> = ref(props.statusTopVal)
   // The page may choose a technician too (from its route, or after a reload).
   watch(() => props.statusTopVal, (value) => (chosen.value = value))
 
-  const MARK_PATHS: Record<MarkKind, string> = { collect: 'api/collect/collect', like: 'api/technician/like' }
-
   function mark(record: TechnicianRecord, kind: MarkKind): Promise<ToggleResult> {
-    return toggles.toggle(record, kind, {
-      countAtOnce: false,
-      send: () => env.api.post(MARK_PATHS[kind], { technician_id: markTarget(record) }),
-      onAccepted: () => {
-        if (kind === 'collect' && props.isCollection) emit('changeCollect', record)
-      },
+    return marks.toggle(record, kind, () => {
+      if (kind === 'collect' && props.isCollection) emit('changeCollect', record)
     })
   }
 
   return {
     chosen,
     isChosen: (record: TechnicianRecord) => sameId(chosen.value, record.id),
-    busy: (record: TechnicianRecord, kind: MarkKind) => toggles.busy(record, kind),
+    busy: marks.busy,
     openTechnician: (record: Pick<TechnicianRecord, 'id'> | ShopTechnician) => env.nav.push(technicianPage(record.id)),
     openShopOf(record: TechnicianRecord) {
       // An independent technician has no shop page to open.
