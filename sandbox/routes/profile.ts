@@ -62,7 +62,7 @@ function avatar(db: Db, body: Body, customerId: number, origin: string): string 
 }
 
 /** What the platform keeps of a deleted account: its orders and the money that moved, for the books. */
-const KEPT = new Set(['orders', 'purchases', 'pay_orders', 'balance_log'])
+const KEPT = new Set(['orders', 'purchases', 'pay_orders', 'balance_log', 'refunds', 'withdrawals', 'commissions'])
 
 /** Every other table that names a customer holds what the customer kept or wrote (logins, addresses, marks, feedback …). */
 function personalTables(db: Db): string[] {
