@@ -12,9 +12,11 @@ import { refuse } from './envelope'
 import { describeFaults, effectiveFaults, HOLD_MS, parseFaults, Waits, type FaultSet } from './faults'
 import { LOGIN_EXPIRED, readWithin } from './http'
 import { registerAccount } from './routes/account'
+import { registerActivity } from './routes/activity'
 import { registerAddress } from './routes/address'
 import { registerAftersale } from './routes/aftersale'
 import { registerAmap } from './routes/amap'
+import { registerArticles } from './routes/articles'
 import { registerBills } from './routes/bills'
 import { registerCards } from './routes/cards'
 import { registerBinding } from './routes/binding'
@@ -22,6 +24,7 @@ import { registerBooking } from './routes/booking'
 import { registerCollect } from './routes/collect'
 import { registerComment } from './routes/comment'
 import { registerCommon, UPLOAD_PATH } from './routes/common'
+import { registerDistribution } from './routes/distribution'
 import { registerControl } from './routes/control'
 import { registerCoupon } from './routes/coupon'
 import { registerEquity } from './routes/equity'
@@ -29,20 +32,25 @@ import { registerGiftPacks } from './routes/giftPacks'
 import { registerIndex } from './routes/index'
 import { registerIndexnew } from './routes/indexnew'
 import { registerMyCoupons } from './routes/myCoupons'
+import { registerNearby } from './routes/nearby'
 import { registerOpinion } from './routes/opinion'
 import { registerOrders } from './routes/orders'
 import { registerOther } from './routes/other'
 import { registerPay } from './routes/pay'
 import { registerPlaces } from './routes/places'
+import { registerPosition } from './routes/position'
 import { registerProfile } from './routes/profile'
 import { registerRecharge } from './routes/recharge'
 import { registerSettled } from './routes/settled'
 import { registerShop } from './routes/shop'
 import { registerStatic } from './routes/static'
+import { registerTeam } from './routes/team'
+import { registerTiles } from './routes/tiles'
 import { registerTechnician } from './routes/technician'
 import { registerUpdate } from './routes/update'
 import { registerUser } from './routes/user'
 import { registerWechat } from './routes/wechat'
+import { registerWithdraw } from './routes/withdraw'
 import { isSeeded, seed } from './seed'
 import type { Body } from './validate'
 import { acceptedEncodings, registerWebApp } from './webapp'
@@ -254,8 +262,10 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.use('*', operatorDoor({ operatorKey: opts.operatorKey, listenHost: opts.listenHost }))
   app.use('/api/*', apiGate(ctx, opts.logRequests ?? false))
   for (const register of [registerOther, registerEquity, registerWechat, registerIndex, registerIndexnew, registerUser, registerCollect,
-    registerTechnician, registerShop, registerCoupon, registerMyCoupons, registerGiftPacks, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
-    registerBooking, registerPay, registerRecharge, registerCards, registerBills, registerOrders, registerAftersale, registerComment, registerOpinion, registerAccount, registerProfile, registerBinding, registerSettled, registerControl, registerStatic]) {
+    registerTechnician, registerNearby, registerTiles, registerShop, registerCoupon, registerMyCoupons, registerGiftPacks, registerCommon, registerAmap, registerUpdate, registerAddress, registerPlaces,
+    registerBooking, registerPay, registerRecharge, registerCards, registerBills, registerOrders, registerPosition, registerAftersale, registerComment, registerOpinion, registerAccount, registerProfile, registerBinding, registerSettled, registerDistribution, registerTeam, registerWithdraw, registerArticles, registerActivity, registerControl,
+    // last: its /static/:kind/:file would answer the pictures the routes above draw themselves
+    registerStatic]) {
     register(app, ctx)
   }
   registerWebApp(app, opts.distDir ?? 'dist', opts.appOrigins, opts.compress !== false)

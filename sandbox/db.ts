@@ -291,10 +291,13 @@ CREATE TABLE IF NOT EXISTS orders (
   travel_type INTEGER NOT NULL DEFAULT 0,
   total_distance REAL NOT NULL DEFAULT 0,
   remark TEXT NOT NULL DEFAULT '',
-  channel_id INTEGER NOT NULL DEFAULT 0,
+  -- the promotion channel's code as the app sent it ('0' for none); codes may hold letters
+  channel_id TEXT NOT NULL DEFAULT '0',
   order_status INTEGER NOT NULL,
   refund_status INTEGER NOT NULL DEFAULT 0,
   set_out INTEGER NOT NULL DEFAULT 0,
+  -- when the technician set out (status 8): the live order map moves them on from it
+  set_out_at INTEGER,
   payment INTEGER NOT NULL DEFAULT 0,
   tech_realname TEXT NOT NULL,
   tech_nickname TEXT NOT NULL,
@@ -326,7 +329,7 @@ CREATE TABLE IF NOT EXISTS purchases (
   cancelled_at INTEGER
 );
 -- What an added-time or upgrade purchase does to its order once paid: the minutes it adds (an upgrade: the
--- new service's length less the old one's) and, for an upgrade, the service and spec the order moves to.
+-- new service's length less the old one's) and, for an upgrade, the service (and its spec_id) the order moves to.
 CREATE TABLE IF NOT EXISTS order_changes (
   order_sn TEXT PRIMARY KEY REFERENCES purchases(order_sn),
   service_id INTEGER REFERENCES services(id),
@@ -522,6 +525,60 @@ CREATE TABLE IF NOT EXISTS commissions (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS commissions_by_customer ON commissions (customer_id, created_at);
+-- The Alipay account a promoter withdraws commission to: bound once, never changed (the withdrawal page says so).
+CREATE TABLE IF NOT EXISTS alipay_accounts (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+  account TEXT NOT NULL,
+  realname TEXT NOT NULL,
+  bound_at INTEGER NOT NULL
+);
+-- Withdrawals of commission: status 1 waiting, 2 approved, 3 refused; transfer_status 1 once an approved one is paid
+-- out (left_money_fen, the amount less the fee). A request takes its amount off the withdrawable commission at once
+-- (withdrawable = earned − every request not refused), so a refusal gives it back. The account is kept as it was sent to.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+  fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+  left_money_fen INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+  transfer_status INTEGER NOT NULL DEFAULT 0 CHECK (transfer_status IN (0, 1)),
+  description TEXT NOT NULL DEFAULT '',
+  account TEXT NOT NULL,
+  realname TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS withdrawals_by_customer ON withdrawals (customer_id, created_at);
+-- Texts the operator edits: articles by id (1 the card's help, 2 the card's rules) and the texts by key
+-- (service, privacy, user_instructions, about, sign_rule). Contents are HTML, except the plain sign_rule.
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS site_texts (
+  field TEXT PRIMARY KEY,
+  content TEXT NOT NULL
+);
+-- A shop's qualification pictures, in the order shown; paths under /static.
+CREATE TABLE IF NOT EXISTS shop_licenses (
+  shop_id INTEGER NOT NULL REFERENCES shops(id),
+  sort INTEGER NOT NULL,
+  image TEXT NOT NULL,
+  PRIMARY KEY (shop_id, sort)
+);
+-- The number each technician works under, and the customer account a technician bound to it (to hear of their
+-- orders there): one account per technician and one technician per account, however close two bindings come.
+CREATE TABLE IF NOT EXISTS technician_mobiles (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id),
+  mobile TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS technician_bindings (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id),
+  customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id),
+  bound_at INTEGER NOT NULL
+);
 `
 
 // Raised whenever a table changes shape; a database file of another version is rebuilt and seeded afresh.

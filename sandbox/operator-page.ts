@@ -6,6 +6,9 @@ import { FEEDBACK_STYLE, feedbackSection, type FeedbackRow } from './operator/fe
 import { APPLICATIONS_STYLE, applicationsSection, type ApplicationView } from './operator/applications'
 import { cardsSection, type CardsView } from './operator/cards'
 import { COMPLAINTS_STYLE, complaintsSection, type ComplaintView } from './operator/complaints'
+import { PROMOTERS_STYLE, promotersSection, type PromotersView } from './operator/promoters'
+import { WITHDRAWALS_STYLE, withdrawalsSection, type WithdrawalView } from './operator/withdrawals'
+import { travellersSection, type TravellerView } from './routes/position'
 
 export interface SmsRow {
   mobile: string
@@ -35,10 +38,14 @@ export interface OperatorView {
   fault: string
   requestCount: number
   orders: OrderRow[]
+  /** the technicians on their way to an order */
+  travellers: TravellerView[]
   feedback: FeedbackRow[]
   applications: ApplicationView[]
   cards: CardsView
   complaints: ComplaintView[]
+  promoters: PromotersView
+  withdrawals: WithdrawalView[]
 }
 
 // On a phone a table row becomes a block of labelled lines, so no cell is squeezed under its neighbour.
@@ -53,7 +60,9 @@ input[type=text]{box-sizing:border-box;max-width:100%;padding:4px 6px;width:260p
 .rows td[data-label]::before{content:attr(data-label) "：";color:#5f6368}.rows td:last-child:empty{display:none}}
 ${FEEDBACK_STYLE}
 ${APPLICATIONS_STYLE}
-${COMPLAINTS_STYLE}`
+${COMPLAINTS_STYLE}
+${PROMOTERS_STYLE}
+${WITHDRAWALS_STYLE}`
 
 /** Only this page's own stylesheet; no script at all, forms post back to the sandbox, no framing. */
 export const OPERATOR_POLICY = ["default-src 'none'", `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
@@ -82,9 +91,12 @@ export function operatorPage(v: OperatorView): string {
 <p>应用：<a href="/h5/">${esc(v.origin)}/h5/</a> · <a href="/sandbox/">刷新</a></p>
 <h2>最新短信验证码</h2>${codes}
 <h2>订单</h2><p class="muted">最近 30 笔。按钮把订单推进到下一状态：接单、出发、到达、开始服务、完成服务。</p>${orders}
+${travellersSection(v.travellers)}
 ${feedbackSection(v.feedback)}
 ${complaintsSection(v.complaints)}
 ${applicationsSection(v.applications)}
+${promotersSection(v.promoters)}
+${withdrawalsSection(v.withdrawals)}
 ${cardsSection(v.cards)}
 <h2>微信登录身份</h2>
 <form method="post" action="/sandbox/api/wechat-profile">

@@ -377,3 +377,71 @@ export const GROUP_BUY_CODES: [string, string, number, number, number, number][]
   ['抖音', '抖音核销券', 198, 0, 90, 2],
   ['美团', '美团团购·足疗45分钟', 128, 0, -3, 1],
 ]
+
+// Referrals. The share poster's backgrounds, in the site configuration's order: one whose address holds "old_img" is
+// drawn in the poster's older, shorter layout.
+export const SHARE_BACKGROUNDS = ['1', '2', 'old_img']
+// Approved promoters: mobile, the name they applied with, level, team account (1: "分销账户" shown), days since approval.
+// Customer 1 is no promoter yet, so its referral centre opens on the application form.
+export const PROMOTERS: [string, string, string, 0 | 1, number][] = [['13700000000', '赵明', '金牌推广员', 1, 365]]
+// Customers who came by a promoter's link: mobile, nickname, who invited them (mobile), days since they joined, and
+// their paid orders: order status and days since it was paid (negative: its appointment is that many days ahead).
+// Customer 3 has 12 in the last half year (two pages of the invitation list) and one before it; its first member has a
+// team of its own. Customer 1's two joined before it applied: they count, but their orders earn it nothing.
+export const INVITED: [string, string, string, number, [number, number][]][] = [
+  ['13700000101', '林小雨', '13700000000', 0, [[4, 0]]],
+  ['13700000102', '陈阿杰', '13700000000', 0, []],
+  ['13700000103', '王思彤', '13700000000', 1, [[5, 1], [2, -1]]],
+  ['13700000104', '周晨曦', '13700000000', 3, [[4, 3], [6, 2]]],
+  ['13700000105', '李梦瑶', '13700000000', 6, [[5, 5]]],
+  ['13700000106', '张浩然', '13700000000', 9, []],
+  ['13700000107', '刘佳琪', '13700000000', 14, [[4, 12]]],
+  ['13700000108', '黄文博', '13700000000', 25, [[5, 20], [4, 18]]],
+  ['13700000109', '吴雨婷', '13700000000', 40, []],
+  ['13700000110', '孙海涛', '13700000000', 70, [[5, 60]]],
+  ['13700000111', '郭静怡', '13700000000', 110, [[4, 100]]],
+  ['13700000112', '何欣怡', '13700000000', 150, []],
+  ['13700000113', '高子轩', '13700000000', 260, [[5, 250]]],
+  ['13700000114', '罗诗涵', '13700000101', 0, []],
+  ['13700000115', '谢俊杰', '13700000101', 2, [[4, 1]]],
+  ['13800000101', '许美玲', '13800000000', 0, [[4, 0]]],
+  ['13800000102', '韩磊', '13800000000', 5, []],
+]
+// The invited customers' orders: with this technician (a quiet one of site 4, so no other demo meets its slots), its first
+// service, at the first place of its site; numbered from this prefix.
+export const INVITED_ORDER_TECH = 45
+export const INVITED_ORDER_PREFIX = 'LQ20240602'
+
+// Texts the operator keeps. Articles by id: 1 the card's help page, 2 the card's rules (the wallet's link), 3 a notice
+// whose harmless <script> shows that server HTML never runs in the app.
+export const ARTICLES: [number, string, string][] = [
+  [1, '澜栖卡帮助说明', '<h3>什么是澜栖卡？</h3><p>澜栖卡是平台的储值卡，充值后可在下单时直接抵扣服务费用，余额长期有效。</p>'
+    + '<h3>如何使用？</h3><p>确认订单时选择<strong>余额支付</strong>，订单金额将从澜栖卡余额中扣除。</p>'
+    + '<h3>可以退款吗？</h3><p>充值金额不支持提现；订单取消后，已支付的余额将原路退回澜栖卡。</p>'],
+  [2, '澜栖卡充值规则', '<p>1. 充值金额为 1 元至 50000 元，最多两位小数。</p><p>2. 选择充值套餐可享对应折扣，赠送金额与本金一同计入余额。</p>'
+    + '<p>3. 余额可用于平台内所有上门及到店服务，不可转让、不可提现。</p><p>4. 如有疑问请联系客服。</p>'],
+  [3, '平台公告', '<p>为保障服务质量，所有技师均经过实名认证与专业培训。</p><script>window.__articleScriptRan = true</script>'
+    + '<p>如遇问题，请在订单详情中联系客服。</p>'],
+]
+// The texts by key: the legal texts (HTML) and the sign-in rules (plain text, one rule a line).
+export const SITE_TEXTS: [string, string][] = [
+  ['service', '<h3>澜栖上门服务协议</h3><p>欢迎使用澜栖上门。您在下单前应仔细阅读本协议，下单即表示您同意本协议的全部内容。</p>'
+    + '<p>一、平台为您与技师之间的服务预约提供信息服务，服务由经平台认证的技师提供。</p>'
+    + '<p>二、请如实填写服务地址与联系方式，并在约定时间内保持电话畅通。</p>'
+    + '<p>三、服务开始前可按规则取消订单，服务开始后不支持取消。</p>'],
+  ['privacy', '<h3>澜栖上门隐私政策</h3><p>我们重视您的个人信息保护。本政策说明我们如何收集、使用和保护您的信息。</p>'
+    + '<p>一、我们收集的信息：手机号、服务地址、位置信息，仅用于为您匹配附近的技师和完成订单。</p>'
+    + '<p>二、我们不会向第三方出售您的个人信息。</p><p>三、您可以随时在设置中注销账号，注销后您的个人信息将被删除。</p>'],
+  ['user_instructions', '<h3>澜栖上门用户协议</h3><p>您注册并使用澜栖上门，即表示您已阅读并同意本协议。</p>'
+    + '<p>请妥善保管您的账号与验证码，不得将账号转让或出借他人使用。</p>'],
+  ['about', '<h3>关于我们</h3><p>澜栖上门是一家提供上门推拿、足疗、SPA 等健康服务的平台，覆盖多个城市，致力于让每一位用户足不出户享受专业放松。</p>'
+    + '<p>客服电话：400-800-1234</p>'],
+  ['sign_rule', '1. 每天可签到一次，签到可获得积分。\n2. 连续签到 7 天可额外获得奖励积分。\n3. 中断签到后将从第一天重新计算。\n4. 积分可在会员中心查看。'],
+]
+// Qualification pictures of shops: shop id and the pictures' names under /static/license. Shop 2 has none.
+export const SHOP_LICENSES: [number, string[]][] = [
+  [1, ['1-business', '1-health']],
+  [3, ['3-business']],
+]
+// Numbers technicians work under; a customer binds one of them on the technician-binding page.
+export const TECHNICIAN_MOBILES: [number, string][] = [[1, '15900000001'], [2, '15900000002'], [3, '15900000003']]

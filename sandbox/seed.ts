@@ -7,13 +7,16 @@ import { RESTING, SLOT_MS } from './slots'
 import { seedLedger } from './seed-bills'
 import { seedCouponDetails } from './seed-coupons'
 import { seedCards } from './seed-cards'
+import { syncCommissions } from './routes/distribution'
 import {
   ADDRESSES, BANNERS, CITY_ENTRIES, CLAIMED_COUPON_DAYS, COUPONS, CUSTOMER_COUPONS, CUSTOMER_INTEGRAL, CUSTOMERS, PLACES, SEED_ORDER_PREFIX, SEED_ORDERS,
   TECH_HOURS, TRAVEL_OPTIONS, DISTRICTS, EXTRA_SHOP_KINDS, EXTRA_SHOPS, FIVE_CHAR_NAMES, FIXED_TECHS, FREE_SERVICE,
   FREELANCER, GIVEN, ITEM_VARIANTS, LABEL_TOPS, MALE_GIVEN, MANY_ITEMS_SHOP, MENU, NO_NOTICE_SITES, NOTICES, PLATFORM_SERVICES,
   OPINION_TYPES, REPLY_TEXTS, REPLY_TYPES, REVIEW_TEXTS, SEEDED_CLAIMS, SEEDED_CUSTOMER, SEEDED_OPINIONS, SEEDED_SHOP_COLLECTS,
   SEEDED_TECH_COLLECTS, SERVICE_KINDS,
+  INVITED, INVITED_ORDER_PREFIX, INVITED_ORDER_TECH, PROMOTERS,
   RECHARGE_OFFERS, SHOP_PROFILES, SHOPS, SHORT_MENU_SITES, SITES, SKILLS, SURNAMES, TECHS_PER_SITE, WIDE_SERVICE_TECHS,
+  ARTICLES, SHOP_LICENSES, SITE_TEXTS, TECHNICIAN_MOBILES,
 } from './seed-data'
 
 /** mulberry32: small, fast and the same on every machine, so every fresh database is identical. */
@@ -282,7 +285,57 @@ export function seed(db: Db, now = Date.now()): void {
       const at = now - daysAgo * DAY_MS
       opinion.run(SEEDED_CUSTOMER, type + 1, text, JSON.stringify(images), reply, at, reply ? at + 4 * 3600_000 : null)
     }
+    seedReferrals(db, now)
+    seedTexts(db)
   })()
+}
+
+/** The operator's texts, the shops' qualification pictures and the technicians' numbers. */
+function seedTexts(db: Db): void {
+  const article = db.prepare('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)')
+  for (const row of ARTICLES) article.run(...row)
+  const text = db.prepare('INSERT INTO site_texts (field, content) VALUES (?, ?)')
+  for (const row of SITE_TEXTS) text.run(...row)
+  const license = db.prepare('INSERT INTO shop_licenses (shop_id, sort, image) VALUES (?, ?, ?)')
+  for (const [shopId, names] of SHOP_LICENSES) names.forEach((name, i) => license.run(shopId, i, `/static/license/${name}.svg`))
+  const mobile = db.prepare('INSERT INTO technician_mobiles (technician_id, mobile) VALUES (?, ?)')
+  for (const row of TECHNICIAN_MOBILES) mobile.run(...row)
+}
+
+/** Promoters, the customers they invited with their paid orders, and the commission those earned. */
+function seedReferrals(db: Db, now: number): void {
+  const idOf = (mobile: string) => db.prepare('SELECT id FROM customers WHERE mobile = ?').pluck().get(mobile) as number
+  const promoter = db.prepare('INSERT INTO promoters (customer_id, realname, level_name, is_team, approved_at) VALUES (?, ?, ?, ?, ?)')
+  for (const [mobile, realname, level, team, days] of PROMOTERS) promoter.run(idOf(mobile), realname, level, team, now - days * DAY_MS)
+
+  const tech = db.prepare('SELECT id, website_id, realname FROM technicians WHERE id = ?').get(INVITED_ORDER_TECH) as
+    { id: number; website_id: number; realname: string }
+  const service = db.prepare(`SELECT s.id, s.spec_id, s.price, s.duration FROM services s JOIN technician_services ts ON ts.service_id = s.id
+    WHERE ts.technician_id = ? ORDER BY s.id LIMIT 1`).get(tech.id) as { id: number; spec_id: number | null; price: string; duration: number }
+  const [, placeName, street, lat, lng] = PLACES.find(([siteId]) => siteId === tech.website_id)!
+  const customer = db.prepare(`INSERT INTO customers (mobile, nickname, avatar, created_at) VALUES (?, ?, '/static/avatar/c1.svg', ?)`)
+  const invitation = db.prepare('INSERT INTO invitations (customer_id, pid, created_at) VALUES (?, ?, ?)')
+  const order = db.prepare(`INSERT INTO orders (order_sn, customer_id, technician_id, service_id, spec_id, website_id, user_realname, user_mobile,
+    district, address, lat, lng, appointment_at, duration, price_fen, fare_fen, discount_fen, pay_fen, order_status, set_out, payment,
+    tech_realname, tech_nickname, created_at, pay_time, cancel_time, service_start)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`)
+  // a day's figures need today's entries to fall after China midnight, whatever the hour of the first start
+  const ago = (days: number, ms: number) => Math.max(dayStart(now - days * DAY_MS), now - days * DAY_MS - ms)
+  let n = 0
+  for (const [mobile, nickname, by, joined, orders] of INVITED) {
+    const joinedAt = ago(joined, 3 * 3600_000)
+    const id = Number(customer.run(mobile, nickname, joinedAt).lastInsertRowid)
+    invitation.run(id, idOf(by), joinedAt)
+    for (const [status, paidDays] of orders) {
+      const paidAt = paidDays < 0 ? now - 3600_000 : Math.max(joinedAt, ago(paidDays, 2 * 3600_000))
+      const at = paidDays < 0 ? dayStart(now) - paidDays * DAY_MS + 14 * 3600_000 : paidAt + 30 * MINUTE_MS
+      order.run(`${INVITED_ORDER_PREFIX}${String(++n).padStart(4, '0')}`, id, tech.id, service.id, service.spec_id, tech.website_id, nickname,
+        mobile, `${street}(${placeName})`, lat, lng, at, service.duration, toFen(service.price), toFen(service.price), status,
+        [3, 4, 5].includes(status) ? 2 : 0, tech.realname, technicianNickname(tech.realname), paidAt - 2 * MINUTE_MS, paidAt,
+        status === 6 ? paidAt + 10 * MINUTE_MS : null, [4, 5].includes(status) ? at : null)
+    }
+  }
+  for (const [mobile] of PROMOTERS) syncCommissions(db, idOf(mobile))
 }
 
 function sexOf(realname: string): 1 | 2 {
@@ -359,6 +412,8 @@ function seedBooking(db: Db, now: number): void {
     })
     if (couponId !== null) db.prepare('UPDATE customer_coupons SET used_order_sn = ? WHERE id = ?').run(orderSn, couponId)
   })
+  // The order on its way set out a few minutes ago, so the live order map shows it part of the way.
+  db.prepare('UPDATE orders SET set_out_at = ? WHERE customer_id = ? AND order_status = 8').run(now - 3 * MINUTE_MS, SEEDED_CUSTOMER)
   // An unpaid order whose time to pay is up reads cancelled from the start, as the server would have left it.
   expireUnpaid(db, now)
 }

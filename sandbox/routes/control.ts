@@ -13,6 +13,9 @@ import { feedbackRows, registerFeedbackDesk } from '../operator/feedback'
 import { applicationRows, registerApplicationDesk } from '../operator/applications'
 import { cardRows, registerCardDesk } from '../operator/cards'
 import { complaintRows, registerComplaintDesk } from '../operator/complaints'
+import { promoterRows, registerPromoterDesk } from '../operator/promoters'
+import { registerWithdrawalDesk, withdrawalRows } from '../operator/withdrawals'
+import { travellerRows } from './position'
 import { MOBILE_RE } from '../validate'
 
 const VERSION_RE = /^\d+\.\d+\.\d+$/
@@ -61,10 +64,13 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     fault: describeFaults(ctx.faults.current),
     requestCount: ctx.requests.length,
     orders: latestOrders(30),
+    travellers: travellerRows(db, ctx.now()),
     feedback: feedbackRows(db, 30),
     applications: applicationRows(db, 30),
     cards: cardRows(db, ctx.now()),
     complaints: complaintRows(db, 30),
+    promoters: promoterRows(db, 30),
+    withdrawals: withdrawalRows(db, 30),
   })))
 
   app.get('/sandbox/api/orders', (c) => c.json(latestOrders(500)))
@@ -76,6 +82,8 @@ export function registerControl(app: Hono<AppEnv>, ctx: SandboxCtx): void {
   registerApplicationDesk(app, ctx)
   registerCardDesk(app, ctx)
   registerComplaintDesk(app, ctx)
+  registerPromoterDesk(app, ctx, change)
+  registerWithdrawalDesk(app, ctx, change)
 
   app.get('/sandbox/api/requests', (c) => {
     const path = c.req.query('path')

@@ -357,12 +357,6 @@ export interface PlaceRecord {
   longitude: number
 }
 
-/** A province, city or district of `api/address/area`. */
-export interface AreaNode {
-  name: string
-  children?: AreaNode[]
-}
-
 /** `data` of `api/technician/index`. */
 export interface TechnicianPickReply {
   list: TechnicianRecord[]
@@ -534,6 +528,8 @@ export interface UserRecord {
   birthday: string
   /** 1 until the customer has paid an order */
   new_people: 0 | 1
+  /** 1 when the customer, an approved promoter, may see the team account ("分销账户") */
+  is_team: 0 | 1
 }
 
 // Wallet and top-ups
@@ -883,4 +879,120 @@ export interface InvitationListReply {
   total: number
   /** withdrawable commission, yuan */
   balance: NumLike
+}
+
+// Team, commission and withdrawals
+
+/** One member of `api/distribution/myteam` (`data.data`); `count` is how many the member brought in. */
+export interface TeamMember {
+  id: number
+  avatar: string
+  realname: string
+  /** masked, as 138****0000 */
+  mobile: string
+  count: number
+}
+
+/** `data` of `api/distribution/myteam`: a page of the last half year's members, and how many in all. */
+export interface TeamReply {
+  data: TeamMember[]
+  total: number
+}
+
+/** 0 while the order's service is under way, 1 earned (withdrawable), 2 void (the order was cancelled). */
+export type CommissionStatus = 0 | 1 | 2
+
+/** One entry of `api/distribution/brokerageList` (`data.data`); `brokerage` is yuan. */
+export interface CommissionEntry {
+  order_sn: string
+  service_name: string
+  status: CommissionStatus
+  create_time: string
+  brokerage: NumLike
+}
+
+/** `data` of `api/distribution/brokerageList`: a page of the last half year's entries, and the withdrawable commission. */
+export interface CommissionListReply {
+  data: CommissionEntry[]
+  total: number
+  /** withdrawable commission, yuan */
+  balance: NumLike
+}
+
+/** `data` of `api/withdraw/withdraw`: the withdrawable commission, and the Alipay account when one is bound. */
+export interface WithdrawFigures {
+  balance: NumLike
+  /** 0 when no Alipay account is bound */
+  ali: 0 | 1
+  /** the account holder's name, '' while none is bound */
+  realname: string
+}
+
+/** 1 waiting for review, 2 approved, 3 refused; any other value reads as expired. */
+export type WithdrawalStatus = 1 | 2 | 3
+
+/** One request of `api/withdraw/withdrawlist` (`data.data`); amounts are yuan. */
+export interface WithdrawalRecord {
+  id: number
+  status: WithdrawalStatus
+  /** for an approved request: 1 paid out, else waiting for the transfer */
+  transfer_status: 0 | 1
+  money: NumLike
+  left_money: NumLike
+  /** why it was refused */
+  description: string
+  create_time: string
+}
+
+/** What `api/withdraw/bindAlipay` takes: a mobile number or an e-mail address, and the holder's name. */
+export interface AlipayBindSend {
+  account: string
+  realname: string
+}
+
+// Activities and the invite page
+
+/** What `api/index/shareConfig` adds for the invite page. */
+export interface InviteShareConfig {
+  /** the web address the invite path is appended to, ending in "/" */
+  h5: string
+  share_title: string
+  share_content: string
+  /** JSON text; its `app_id` is the WeChat app id used when sharing */
+  wx_config: string
+}
+
+// Texts, web pages and the pages a server link reaches
+
+/** `data` of `/api/article/info`: the page shows `content` (HTML) only. */
+export interface ArticleRecord {
+  id: number
+  title: string
+  content: string
+}
+
+// Nearby technician map
+
+/** One technician of `api/technician/nearby`; `distance` in km from the position asked about. */
+export interface NearbyTechnicianRecord {
+  id: number
+  lat: NumLike
+  lng: NumLike
+  avatar: string
+  realname: string
+  praise: NumLike
+  distance: NumLike
+  sales: NumLike
+  /** the earliest bookable time, or "休息中" */
+  appointment_time: string
+}
+
+// Live order map
+
+/** `data` of `api/order/position`: where the order's technician is, and how far from the service address. */
+export interface OrderPositionReply {
+  lat: NumLike
+  lng: NumLike
+  /** "850m", "3.2km" */
+  distance_text: string
 }
