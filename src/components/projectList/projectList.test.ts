@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { serviceRecord } from '@/components/listing/testRecords'
 import { ENV_KEY } from '@/platform/page'
 import { createTestEnv } from '@/testing/testEnv'
@@ -73,5 +73,33 @@ describe('projectList card', () => {
     expect(rich.find('.item__hot').exists()).toBe(true)
     expect(rich.find('.item__label').text()).toBe('热销')
     expect(rich.find('.item__tag').text()).toBe('新客')
+  })
+})
+
+describe('projectList covers', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('the first two are asked for at once, the later ones once they come near the screen', async () => {
+    const watched: Element[] = []
+    let report: IntersectionObserverCallback = () => undefined
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(cb: IntersectionObserverCallback) {
+        report = cb
+      }
+      observe = (el: Element) => watched.push(el)
+      unobserve = () => undefined
+    })
+    // a fresh module graph, so the directive makes its observer with the stand-in above
+    vi.resetModules()
+    const Fresh = (await import('./projectList.vue')).default
+    const { ENV_KEY: key } = await import('@/platform/page')
+    const list = [1, 2, 3, 4].map((id) => serviceRecord({ id, cover: `/static/service/${id}.svg` }))
+    const wrapper = mount(Fresh, { props: { list }, global: { provide: { [key as symbol]: createTestEnv() } } })
+    const srcs = () => wrapper.findAll('.item__cover img').map((img) => img.attributes('src') ?? null)
+    expect(srcs()).toEqual(['/static/service/1.svg', '/static/service/2.svg', null, null])
+    expect(watched).toHaveLength(2)
+
+    report([{ target: watched[1], isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+    expect(srcs()).toEqual(['/static/service/1.svg', '/static/service/2.svg', null, '/static/service/4.svg'])
   })
 })

@@ -155,7 +155,9 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
   /** The technician once the position is known, under the overlay until it answers or turns slow. */
   function loadInfoShown(): Promise<void> {
     const release = env.scope.overlay.hold(LOADING_TEXT)
-    return loadInfo(release).finally(release)
+    // Lowered a task after the reply is drawn: the overlay's closing transition measures the page, and in
+    // the task that draws the technician that is a second long piece of work in one.
+    return loadInfo(release).finally(() => env.scope.setTimeout(release, 0))
   }
 
   /** Nothing could be shown: ask again for what failed or is slow, under the overlay. */
