@@ -6,8 +6,11 @@ import { PATHS } from '../src/router/paths'
 import { isTabPath } from '../src/router/tabs'
 import { CHANGSHA, currentRoute, HOME, launchBrowser, phoneContext, pushByForward, routePaths, see, shot, shown, startSandbox, tabBar, type RunningSandbox } from './harness'
 
-/** handed over from outside the app (a payment that went through another browser), never pushed */
-const FROM_OUTSIDE = new Set<string>([PATHS.alipayRelay, PATHS.huipayRelay])
+/**
+ * handed over from outside the app (a payment that went through another browser), never pushed; the landing page
+ * is where outside links enter, and it relaunches the home tab at once
+ */
+const FROM_OUTSIDE = new Set<string>([PATHS.alipayRelay, PATHS.huipayRelay, PATHS.demo])
 /** what a control of the app sends along when it opens these pages */
 const QUERY: Record<string, string> = {
   [PATHS.details]: '?id=1',

@@ -167,7 +167,8 @@ export function registerBooking(app: Hono<AppEnv>, ctx: SandboxCtx): void {
     const siteId = optInt(body, 'website_id', 0)
     if (siteId) siteRow(ctx, siteId)
     const remark = optStr(body, 'remark', 200).trim()
-    const channelId = optInt(body, 'channel_id', 0)
+    // The promotion channel of the start link: a number, or its code as the app stored it (letters included).
+    const channelId = typeof body.channel_id === 'number' ? String(optInt(body, 'channel_id', 0)) : optStr(body, 'channel_id', 40) || '0'
     const travelType = flag(body, 'travel_type', 0)
     const now = ctx.now()
 

@@ -373,8 +373,10 @@ describe('confirmation: creating and paying', () => {
   it.each<[unknown, unknown]>([
     ['9', '9'],
     [12, 12],
-    [' 9', 0],
-    ['abc', 0],
+    ['dy2024A', 'dy2024A'],
+    ['007', '007'],
+    ['', 0],
+    [null, 0],
     [undefined, 0],
   ])('a stored channel_id %j goes with the order as %j', async (stored, sent) => {
     const store: Record<string, unknown> = { address_info: { website_id: 1 }, order_info: { service_id: 5, spec_id: 2, coupon_id: 0, technician_id: 7 } }

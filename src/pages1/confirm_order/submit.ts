@@ -1,7 +1,7 @@
 // Creating the order and paying it: the checks, the order body, the pay result record and where the customer
 // goes after paying.
 import type { CreateOrderReply, PayWay } from '@/api/types'
-import { idOf, present } from '@/common/decode'
+import { present } from '@/common/decode'
 import { toFen } from '@/common/money'
 import { writePayResult } from '@/common/orderInfoData'
 import { localDateTime, payOrder, type PaymentOutcome } from '@/common/payOrder'
@@ -43,11 +43,11 @@ export function createSubmit(m: ConfirmModel, options: ConfirmOptions = {}) {
     return option && String(option.name ?? '').includes('公交') ? 1 : 0
   }
 
-  /** the promotion channel a start link stored: a number, or a text of digits as it stands */
+  /** the promotion channel a start link stored, as it was stored (channel codes may hold letters); 0 without one */
   function channelId(): number | string {
     const stored = env.store.get('channel_id')
     if (typeof stored === 'number') return stored
-    return typeof stored === 'string' && idOf(stored) === stored ? stored : 0
+    return typeof stored === 'string' && stored ? stored : 0
   }
 
   function orderBody(a: Amounts) {
