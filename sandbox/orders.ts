@@ -165,7 +165,8 @@ export function advanceOrder(db: Db, orderSn: string, now: number): string | nul
   const next = NEXT[row.order_status]
   if (!next) return row.order_status === 0 ? '订单尚未支付，不能推进' : '订单已结束，不能推进'
   db.prepare(`UPDATE orders SET order_status = ?, set_out = COALESCE(?, set_out),
+    set_out_at = CASE WHEN ? = 8 THEN ? ELSE set_out_at END,
     service_start = CASE WHEN ? = 3 THEN ? ELSE service_start END WHERE order_sn = ?`)
-    .run(next.status, next.setOut ?? null, next.status, now, orderSn)
+    .run(next.status, next.setOut ?? null, next.status, now, next.status, now, orderSn)
   return null
 }

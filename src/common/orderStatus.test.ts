@@ -129,6 +129,13 @@ describe('action routes and pay labels', () => {
   })
 
   it.each([
+    [2, 'order_details2'], [8, 'order_details2'], ['9', 'order_details2'],
+    [0, 'order_details'], [1, 'order_details'], [3, 'order_details'], [6, 'order_details'], [undefined, 'order_details'],
+  ])('an order in status %s opens %s', (status, page) => {
+    expect(parseUrl(orderDetailsRoute('SN1', status))).toMatchObject({ path: `/bundle/pages/order_details/${page}`, query: { order_sn: 'SN1' } })
+  })
+
+  it.each([
     [1, '余额'],
     [2, '微信'],
     [3, '支付宝'],

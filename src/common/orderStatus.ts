@@ -204,8 +204,16 @@ export function orderActionRoute(action: OrderAction, order: Pick<OrderRecord, '
   }
 }
 
-export function orderDetailsRoute(orderSn: string): string {
-  return withQuery(PATHS.orderDetails, { order_sn: orderSn })
+/** Statuses in which the technician is on the way to the service or there: the live order map follows them. */
+export const ON_THE_WAY = [2, 8, 9] as const
+
+export function isOnTheWay(status: unknown): boolean {
+  return (ON_THE_WAY as readonly number[]).includes(code(status))
+}
+
+/** An order whose technician is on the way opens on the live order map; any other on the details page. */
+export function orderDetailsRoute(orderSn: string, status?: unknown): string {
+  return withQuery(isOnTheWay(status) ? PATHS.orderDetailsMap : PATHS.orderDetails, { order_sn: orderSn })
 }
 
 const PAYMENT_LABEL: Record<number, string> = { 1: '余额', 2: '微信', 3: '支付宝', 4: '汇付-微信', 5: '汇付-支付宝' }

@@ -107,6 +107,48 @@ describe('reply rule', () => {
   })
 })
 
+describe('quiet calls', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a refusal', (() => ({ code: 0, msg: '订单不存在' })) as Script, 'refused'],
+    ['a login-expired reply', (() => ({ code: 0, msg: '登录已过期，请重新登录' })) as Script, 'login'],
+    ['HTTP 500', (() => ({ status: 500 })) as Script, 'transport'],
+    ['no network', (() => Promise.reject(new TypeError('offline'))) as Script, 'transport'],
+  ])('%s shows no toast, opens no login page and rejects with its reason', async (_, script, reason) => {
+    const { env, settled } = await outcome(script, (e) => e.api.post('api/x', body, { quiet: true }))
+    expect((settled as { error: ApiError }).error).toMatchObject({ reason })
+    expect(env.ui.toasts).toEqual([])
+    expect(env.nav.calls).toEqual([])
+  })
+
+  it('goes the same way as any call: base URL, token header, data of an accepted reply', async () => {
+    const seen: { url: string; token: string | null }[] = []
+    const env = createTestEnv({
+      store: { userInfo: { token: 'abc' } },
+      sandboxFetch: async (url, init) => {
+        seen.push({ url, token: new Headers(init?.headers).get('token') })
+        return Response.json({ code: 1, msg: '', data: { lat: 1 } })
+      },
+    })
+    await expect(env.api.post('api/order/position', { order_id: 3 }, { quiet: true })).resolves.toEqual({ lat: 1 })
+    expect(seen).toEqual([{ url: 'http://sandbox.test/api/order/position', token: 'abc' }])
+    expect(env.requests).toEqual([{ path: 'api/order/position', body: { order_id: 3 } }])
+  })
+
+  it('times out after the configured time, quietly', async () => {
+    const env = createTestEnv({
+      sandboxFetch: (_url, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted')))),
+    })
+    const p = env.api.post('api/slow', {}, { quiet: true }).catch((e: ApiError) => e)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(await p).toMatchObject({ reason: 'transport' })
+    expect(env.ui.toasts).toEqual([])
+  })
+})
+
 describe('joinUrl', () => {
   it.each(['api/article/info', '/api/article/info'])('%s reaches the same endpoint', (path) => {
     expect(joinUrl('https://h.example/', path)).toBe('https://h.example/api/article/info')

@@ -48,8 +48,16 @@ export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError
 }
 
+export interface CallOptions {
+  /**
+   * Shows nothing and opens no login page: for a page that sends its own requests and deals with every failure
+   * itself. The call still rejects with its reason.
+   */
+  quiet?: boolean
+}
+
 export interface ApiClient {
-  post<T = unknown>(path: string, body?: ApiBody): Promise<T>
+  post<T = unknown>(path: string, body?: ApiBody, options?: CallOptions): Promise<T>
   get<T = unknown>(path: string): Promise<T>
   upload<T = unknown>(file: Blob, path?: string): Promise<T>
 }
@@ -72,7 +80,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   const doFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init))
   const tokenNow = () => deps.store.get('userInfo')?.token ?? ''
 
-  async function send<T>(method: 'GET' | 'POST', path: string, body: ApiBody, payload?: BodyInit): Promise<T> {
+  const silent: Pick<ApiClientDeps, 'ui' | 'openLogin'> = { ui: { toast: () => undefined }, openLogin: () => undefined }
+
+  async function send<T>(method: 'GET' | 'POST', path: string, body: ApiBody, payload?: BodyInit, options: CallOptions = {}): Promise<T> {
     const token = tokenNow()
     const headers: Record<string, string> = { token }
     if (payload === undefined && method === 'POST') headers['Content-Type'] = 'application/json;charset=UTF-8'
@@ -99,6 +109,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     // to a login that is gone, so it reaches no page, no toast and no login page, now or 100 ms later.
     const sameLogin = () => String(tokenNow()) === String(token)
     if (!sameLogin()) return Promise.reject(new ApiError({ reason: 'login', statusCode: undefined, errMsg: '', data: body }))
+    if (options.quiet) return applyReplyRule<T>(status, raw, body, silent)
     const openLogin = () => {
       if (sameLogin()) deps.openLogin()
     }
@@ -106,7 +117,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   return {
-    post: (path, body = {}) => send('POST', path, body),
+    post: (path, body = {}, options) => send('POST', path, body, undefined, options),
     get: (path) => send('GET', path, {}),
     upload: (file, path = UPLOAD_PATH) => {
       const form = new FormData()

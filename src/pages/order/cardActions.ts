@@ -1,20 +1,17 @@
 // What the buttons of an order card start: the details, the pages of the after-sale actions, deleting a
 // finished order, and ending a running one early with the customer's signature.
+import { deleteOrderAsked } from '@/common/deleteOrder'
 import { cardTap, orderActionRoute, orderDetailsRoute } from '@/common/orderStatus'
+import { underOverlay } from '@/common/underOverlay'
 import { uploadImage } from '@/common/uploadImage'
 import type { PageEnv } from '@/env'
 import type { OrderRecord } from '@/api/types'
 import type { OrderListState } from './order'
-import { underOverlay } from './waiting'
 
-export const DELETE_ORDER_PATH = 'api/order/delOrder'
 export const END_ORDER_PATH = 'api/order/endOrder'
 
-export const DELETING_TEXT = '删除中'
 export const SUBMITTING_TEXT = '提交中'
-export const DELETED_TEXT = '删除成功'
 export const ENDED_TEXT = '订单已结束'
-export const DELETE_CONFIRM = { title: '温馨提示', content: '删除后该订单将不在列表中显示，确定删除吗？', confirmText: '删除', cancelText: '取消' }
 
 export interface CardActionDeps {
   /** page 1 of the list again */
@@ -25,7 +22,7 @@ export interface CardActionDeps {
 export function createCardActions(env: PageEnv, state: OrderListState, deps: CardActionDeps) {
   const { scope } = env
   function openDetails(order: OrderRecord) {
-    if (order?.order_sn) env.nav.push(orderDetailsRoute(order.order_sn))
+    if (order?.order_sn) env.nav.push(orderDetailsRoute(order.order_sn, order.order_status))
   }
 
   /** The card's one tap handler: the id of the tapped element decides. */
@@ -54,17 +51,13 @@ export function createCardActions(env: PageEnv, state: OrderListState, deps: Car
     const sn = order.order_sn
     // busy from the question on: a second tap must not ask twice
     state.busy = true
+    let deleted = false
     try {
-      if (!(await env.ui.modal(DELETE_CONFIRM)) || !scope.alive) return
-      // busy until the reply, slow or not: the order is deleted once
-      await underOverlay(scope, env.ui, DELETING_TEXT, () => env.api.post(DELETE_ORDER_PATH, { order_sn: sn }))
-    } catch {
-      return
+      deleted = await deleteOrderAsked(env, sn)
     } finally {
       state.busy = false
     }
-    if (!scope.alive) return
-    env.ui.toast({ title: DELETED_TEXT, icon: 'success' })
+    if (!deleted) return
     // gone at once; page 1 again so the later pages do not skip the order that moved up
     const list = state.dataList
     const at = list.findIndex((o) => o.order_sn === sn)

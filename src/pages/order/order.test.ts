@@ -262,6 +262,8 @@ describe('orders tab: card actions', () => {
     ['comment', 4, `/bundle/pages/orderComment/orderComment?order_sn=SN1&name=${encodeURIComponent('项目1')}`],
     ['toushu', 5, '/bundle/pages/complaint/complaint?order_sn=SN1'],
     [undefined, 3, '/bundle/pages/order_details/order_details?order_sn=SN1'],
+    // the technician is on the way: the live order map
+    [undefined, 8, '/bundle/pages/order_details/order_details2?order_sn=SN1'],
   ])('a tap on %s of a status-%i card opens its page', async (id, status, url) => {
     const env = createTestEnv({ store: LOGGED_IN, script: listServer(1, status) })
     const page = await shownPage(env)

@@ -1,6 +1,6 @@
 // Calling the order's technician: a visible number is dialled at once; a hidden one only after the customer
 // agrees to a virtual number, which the platform gives for this order.
-import { textOf } from '@/common/decode'
+import { dial } from '@/common/dial'
 import { SLOW_TEXT } from '@/common/slow'
 import { failureOf, type ApiError } from '@/config/api'
 import type { PageEnv } from '@/env'
@@ -13,16 +13,9 @@ export const VIRTUAL_FAILED_TEXT = '虚拟号码获取失败，请稍后重试'
 export function createCalling(env: PageEnv, state: OrderDetailsState) {
   const { scope } = env
 
-  function dial(number: unknown) {
-    const digits = textOf(number).trim()
-    if (!digits) return false
-    env.device.makePhoneCall(digits)
-    return true
-  }
-
   function callTechnician() {
     if (state.status !== 'done') return
-    if (dial(state.technician_mobile)) return
+    if (dial(env.device, state.technician_mobile)) return
     state.virtualShow = true
   }
 
@@ -37,7 +30,7 @@ export function createCalling(env: PageEnv, state: OrderDetailsState) {
       .whenSlow(asked, () => env.ui.toast({ title: SLOW_TEXT, icon: 'none' }))
       .then((data) => {
         if (!scope.alive) return
-        if (!dial(data?.number)) env.ui.toast({ title: VIRTUAL_FAILED_TEXT, icon: 'none' })
+        if (!dial(env.device, data?.number)) env.ui.toast({ title: VIRTUAL_FAILED_TEXT, icon: 'none' })
       })
       .catch((err: unknown) => {
         const reason = failureOf(err)

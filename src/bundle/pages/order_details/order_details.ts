@@ -1,9 +1,10 @@
 // Order details: the order's status and progress, the technician, the money, calling and paying.
 import { reactive } from 'vue'
 import { codetypeFun } from '@/common/codetype'
-import { objectOf, textOf, trimmedOf } from '@/common/decode'
+import { textOf, trimmedOf } from '@/common/decode'
 import { toFen } from '@/common/money'
 import { writePayResult } from '@/common/orderInfoData'
+import { orderDefaults, orderFields } from '@/common/orderRecord'
 import { orderActionRoute, orderAllows } from '@/common/orderStatus'
 import { localDateTime, payOrder } from '@/common/payOrder'
 import { isPayWay } from '@/common/payWays'
@@ -42,48 +43,6 @@ export interface OrderDetailsState extends OrderRecord {
   calling: boolean
 }
 
-function orderDefaults(): OrderRecord {
-  return {
-    id: 0,
-    order_sn: '',
-    order_status: 0,
-    refund_status: 0,
-    set_out: 0,
-    name: '',
-    cover: '',
-    duration: 60,
-    order_duration: 0,
-    num: 0,
-    appointment_time: '',
-    service_time: '',
-    create_time: '',
-    pay_time: '',
-    cancel_time: '',
-    pay_money: '',
-    total_money: '',
-    all_fare: '',
-    discount: '',
-    payment: 0,
-    remark: '',
-    user_realname: '',
-    user_mobile: '',
-    district: '',
-    address: '',
-    lat: 0,
-    lng: 0,
-    to_store: 0,
-    shop_name: '',
-    shop_address: '',
-    technician_id: 0,
-    realname: '',
-    nickname: '',
-    avatar: '',
-    praise: '',
-    sales: 0,
-    technician_mobile: '',
-  }
-}
-
 type PageFields = Omit<OrderDetailsState, keyof OrderRecord | 'loadshow'>
 
 function pageFields(): PageFields {
@@ -91,7 +50,7 @@ function pageFields(): PageFields {
 }
 
 // The record is copied by name, but never over the page's own fields.
-const PAGE_FIELDS = new Set([...Object.keys(pageFields()), 'loadshow', '__proto__', 'constructor', 'prototype'])
+const PAGE_FIELDS = [...Object.keys(pageFields()), 'loadshow']
 
 export interface OrderDetailsOptions {
   now?: () => number
@@ -135,9 +94,7 @@ export function createOrderDetailsPage(env: PageEnv, options: OrderDetailsOption
   }
 
   function applyOrder(record: unknown) {
-    const fresh = { ...orderDefaults() } as Record<string, unknown>
-    for (const [key, value] of Object.entries(objectOf(record))) if (!PAGE_FIELDS.has(key)) fresh[key] = value
-    Object.assign(state, fresh)
+    Object.assign(state, orderFields(record, PAGE_FIELDS))
     // the order asked for stays the page's order whatever the reply carries
     state.order_sn = routeSn
     state.status = 'done'
