@@ -7,6 +7,7 @@ import { compileHints } from './build/compileHints.ts'
 import { vantIconGlyphs } from './build/vantIconGlyphs.ts'
 import { precompress } from './build/precompress.ts'
 import { appWorker } from './build/pwa.ts'
+import { startEntry } from './build/startEntry.ts'
 import { rpxToVw } from './build/postcss-rpx.ts'
 
 /**
@@ -34,7 +35,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vantIconGlyphs(), vantIconFontOwnOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), appWorker(), precompress()],
+  plugins: [vantIconGlyphs(), vantIconFontOwnOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compileHints(), startEntry('src/start.ts'), appWorker(), precompress()],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -55,13 +56,23 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // the start-up's first file keeps only what it runs; the app's entry imports it from there
+            { name: 'start', test: /[\\/]src[\\/]start\.ts$/, priority: 4 },
             // what the entry loads stays in the entry, so the groups below take only what they add
             { name: 'index', tags: ['$initial'], priority: 3 },
-            // Small parts the feed shares with many pages (the empty notice, the portrait, Vant's popups):
-            // kept apart, or an order list or a toast would load the whole feed below.
+            // Small parts the feed shares with many pages (the empty notice, the portrait, the icons, Vant's icon,
+            // badge, skeleton and popup helpers): kept apart, or an order list or a toast would load the whole feed below.
             {
               name: 'common',
-              test: /[\\/]vant[\\/]es[\\/]composables[\\/]use-expose\.|[\\/]src[\\/](components[\\/](zNo|titleData)[\\/]|components[\\/]listing[\\/]Portrait\.|common[\\/]orderInfoData\.|config[\\/]throttle\.)/,
+              test: /[\\/]vant[\\/]es[\\/](composables[\\/](use-expose|use-route|on-popup-reopen)\.|utils[\\/]interceptor\.|(icon|badge|skeleton[a-z-]*)[\\/])|[\\/]src[\\/](components[\\/](zNo|titleData)[\\/]|components[\\/]listing[\\/]Portrait\.|common[\\/]orderInfoData\.|config[\\/]throttle\.|platform[\\/]icon[\\/](AppIcon\.|icons\.|vant-icon-base\.css))/,
+              priority: 2,
+            },
+            // The shells pages are drawn in (title bar, tab strip, list foot, footer bar, the pager, the rich-text
+            // wrapper without its DOMPurify, the style of Vant's spinner): one file for all. A page asks for its
+            // chunks at once, and on a phone's six connections each small file more is a round trip more.
+            {
+              name: 'shells',
+              test: /[\\/]src[\\/](components[\\/](TitleBar|TabStrip|ListFoot|FooterBar)[\\/]|components[\\/]RichText[\\/](RichText\.vue|sanitizer\.)|common[\\/]paginator\.)|[\\/]vant[\\/]es[\\/]loading[\\/]style[\\/]/,
               priority: 2,
             },
             // What draws the home feed (banners, menu, the three listings and their cards) comes as one

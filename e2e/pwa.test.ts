@@ -65,8 +65,10 @@ describe('installable app', () => {
       for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
       return urls
     })
-    const entry = await page.locator('script[type="module"][src]').getAttribute('src')
-    expect(cached).toEqual(expect.arrayContaining(['/h5/index.html', entry!.replace(/\?.*$/, '')]))
+    // the start-up's file and the app's entry
+    const entries = await page.locator('script[type="module"][src]').evaluateAll((scripts) => scripts.map((s) => s.getAttribute('src')!.replace(/\?.*$/, '')))
+    expect(entries.length).toBeGreaterThan(0)
+    expect(cached).toEqual(expect.arrayContaining(['/h5/index.html', ...entries]))
     expect(cached.filter((p) => /^\/(api|sandbox|update|amap)(\/|$)/.test(p))).toEqual([])
     expect(watch.pageErrors).toEqual([])
   })

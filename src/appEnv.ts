@@ -1,23 +1,19 @@
-// Builds the one app env the pages run in.
+// Builds the one app env the pages run in, on what the start-up made first (start.ts).
 import { watch } from 'vue'
-import { createApiClient } from './config/api'
 import { createLoginRedirect } from './config/loginRedirect'
-import { readAppConfig } from './config/appConfig'
 import type { AppEnv } from './env'
 import { createBrowserDevice } from './platform/device'
 import { createHistorySync } from './platform/historySync'
-import { createBrowserLocation, type BrowserLocation } from './platform/location'
+import type { BrowserLocation } from './platform/location'
 import { createBrowserMap } from './platform/map'
 import { createNavigator, type StackNavigator } from './platform/navigator'
 import { createPayment } from './platform/payment'
-import { createPermissionExplainer } from './platform/permissions'
-import { createVantUi, prefetchToasts, showPermissionBanner } from './platform/vantUi'
 import { createSandboxWechat, noWechat } from './platform/wechat'
 import { PATHS } from './router/paths'
 import { hasPage } from './router/routes'
 import { isTabPath } from './router/tabs'
-import { createLocalStore } from './store/localStore'
 import { createSharedState, type SharedState } from './store/sharedState'
+import type { StartEnv } from './start'
 
 export interface BrowserAppEnv extends AppEnv {
   nav: StackNavigator
@@ -25,11 +21,8 @@ export interface BrowserAppEnv extends AppEnv {
   shared: SharedState
 }
 
-export function createAppEnv(win: Window = window): BrowserAppEnv {
-  const config = readAppConfig(import.meta.env, win.location.origin, __APP_VERSION__)
-  const store = createLocalStore(win.localStorage)
-  const ui = createVantUi()
-  prefetchToasts(win)
+export function createAppEnv(started: StartEnv, win: Window = window): BrowserAppEnv {
+  const { config, store, ui, api, location } = started
   const base = import.meta.env.BASE_URL
   // the history listener needs the navigator it feeds
   let nav: StackNavigator // eslint-disable-line prefer-const
@@ -40,14 +33,7 @@ export function createAppEnv(win: Window = window): BrowserAppEnv {
     () => nav.state.entries.find((e) => e.visible)?.path,
     (now, before) => login.topChanged(before, now),
   )
-  const api = createApiClient({
-    baseUrl: config.baseUrl,
-    timeoutMs: config.apiTimeoutMs,
-    store,
-    ui,
-    openLogin: () => login.open(),
-  })
-  const permissions = createPermissionExplainer(showPermissionBanner)
+  started.bindLogin(() => login.open())
   const device = createBrowserDevice(win)
   const wechat =
     config.wechat === 'sandbox'
@@ -59,7 +45,7 @@ export function createAppEnv(win: Window = window): BrowserAppEnv {
     store,
     nav,
     ui,
-    location: createBrowserLocation(permissions),
+    location,
     device,
     wechat,
     map: createBrowserMap(win, config.mapMarkerUrl),

@@ -6,18 +6,13 @@ import { isApiError } from './config/api'
 import { launch } from './config/launch'
 import { ENV_KEY } from './platform/page'
 import { whenQuiet } from './platform/quiet'
-import { PATHS } from './router/paths'
-import { startUrl } from './startUrl'
+import { startEnv } from './start'
 import './styles/palette.css'
 import './styles/base.css'
 
 applyTheme(document.documentElement)
-const env = createAppEnv()
-const start = startUrl(location.pathname, location.search, import.meta.env.BASE_URL)
-// These tabs locate as they open: a position the browser already grants is asked for now, and its
-// answer comes in while the first screen is drawn.
-const LOCATING_TABS: string[] = [PATHS.home, PATHS.technicianTab]
-if (LOCATING_TABS.includes(start.split('?')[0])) void env.location.warmUp()
+const env = createAppEnv(startEnv)
+const start = startEnv.start
 
 // A failed call has already told the customer; a page that did not catch it is not a crash.
 window.addEventListener('unhandledrejection', (event) => {

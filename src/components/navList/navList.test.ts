@@ -19,16 +19,30 @@ function render(n: number, navListcol: number) {
   return { env, wrapper }
 }
 
+/** the browser's first paint of the component, after which the swipe takes over */
+const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 1))).then(flushPromises)
+
 describe('navList', () => {
   it.each([
     [9, 2, [8, 1], true],
     [4, 1, [4], false],
   ])('%i entries at %i rows: pages %j, dots %s', async (n, rows, sizes, dots) => {
     const { wrapper } = render(n, rows)
-    await flushPromises()
+    await painted()
     const pages = wrapper.findAll('.nav-list__page')
     expect(pages.map((p) => p.findAll('button').length)).toEqual(sizes)
     expect(wrapper.find('.van-swipe__indicators').exists()).toBe(dots)
+  })
+
+  it.each([
+    [9, 2, true],
+    [4, 1, false],
+  ])('the first frame: %i entries at %i rows show the first page, with the room of the dots: %s', async (n, rows, room) => {
+    const { wrapper } = render(n, rows)
+    await flushPromises()
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    const pages = wrapper.findAll('.nav-list__page')
+    expect(pages.map((p) => [p.findAll('button').length, p.classes('nav-list__page--first')])).toEqual([[Math.min(n, 8), room]])
   })
 
   it('a tap acts on its own entry', async () => {

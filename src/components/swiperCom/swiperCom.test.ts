@@ -34,6 +34,9 @@ describe('swiperCom', () => {
     { image: 'b3.svg', url: '/pages/nowhere/nowhere', url_type: 1 },
   ]
 
+  /** the browser's first paint of the component, after which the carousel takes over */
+  const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 1))).then(flushPromises)
+
   function render(list: Banner[]) {
     const env = createTestEnv()
     const wrapper = mount(SwiperCom, {
@@ -43,9 +46,19 @@ describe('swiperCom', () => {
     return { env, wrapper }
   }
 
+  it('the first frame shows the first picture where the carousel comes, and a tap on it opens that banner', async () => {
+    const { env, wrapper } = render(banners)
+    await flushPromises()
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    const imgs = wrapper.findAll('img')
+    expect(imgs.map((img) => img.attributes())).toMatchObject([{ src: 'b1.svg', alt: '轮播图 1', loading: 'eager', fetchpriority: 'high' }])
+    await wrapper.find('.swiper-com__item').trigger('click')
+    expect(env.nav.calls).toEqual([{ op: 'push', url: '/pages/webview/webview?url=https%3A%2F%2Fa.test%2F1' }])
+  })
+
   it('one slide and one dot per banner with a picture; only the first picture loads at once', async () => {
     const { wrapper } = render(banners)
-    await flushPromises()
+    await painted()
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3)
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(3)
     const imgs = wrapper.findAll('img')
@@ -55,7 +68,7 @@ describe('swiperCom', () => {
 
   it('a tap opens the banner it is on, and an unknown route does nothing', async () => {
     const { env, wrapper } = render(banners)
-    await flushPromises()
+    await painted()
     const items = wrapper.findAll('.swiper-com__item')
     for (const item of items) await item.trigger('click')
     expect(env.nav.calls).toEqual([

@@ -2,9 +2,10 @@
 import type { FeedReply, FreeZonePage } from '@/api/types'
 import { listOf, objectOf } from '@/common/decode'
 import type { PageEnv } from '@/env'
+import { FEED_PATH, feedBody } from './calls'
 import { initialState, type HomeState, type ListRecord } from './state'
 
-export const FEED_PATH = 'api/indexnew/indexlist'
+export { FEED_PATH }
 
 // Feed fields copy into the page by name, but never over the page's own paging, place and popup fields.
 const FEED_FIELDS = new Set(['banners', 'index_menu', 'notice', 'is_activity'])
@@ -54,17 +55,7 @@ export function createHomeFeed(env: PageEnv, state: HomeState, prepare: () => vo
     const type = state.countTab
     const page = state.page
     if (!(options.keepSlow && state.feedStatus === 'slow')) state.feedStatus = 'loading'
-    const body = {
-      page,
-      step: 3,
-      website_id: state.website_id,
-      lat: state.latitude,
-      lng: state.longitude,
-      type,
-      getTech: 1,
-      isService: 1,
-    }
-    const asked = env.api.post<FeedReply>(FEED_PATH, body)
+    const asked = env.api.post<FeedReply>(FEED_PATH, feedBody(state))
     prepare()
     return scope
       .whenSlow(asked, () => {

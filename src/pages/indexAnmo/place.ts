@@ -7,10 +7,11 @@ import { resolveAddress } from '@/common/addressInfo'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
 import type { Turn } from '@/platform/pageScope'
+import { SITE_CONFIG_PATH, siteConfigBody } from './calls'
 import { homeModeOf, tabOf } from './homeTabs'
 import type { HomeState } from './state'
 
-export const SITE_CONFIG_PATH = 'api/other/WebsiteConfig'
+export { SITE_CONFIG_PATH }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 const sameSite = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
@@ -61,7 +62,7 @@ export function createHomePlace(env: PageEnv, state: HomeState, feed: HomeFeedLo
 
   async function configThenFeed(): Promise<void> {
     const turn = scope.latest('siteConfig')
-    const asked = env.api.post<WebsiteConfigReply>(SITE_CONFIG_PATH, { website_id: state.website_id })
+    const asked = env.api.post<WebsiteConfigReply>(SITE_CONFIG_PATH, siteConfigBody(state.website_id))
     feed.prepare?.()
     const got = await step(turn, asked)
     if (!turn.current) return
