@@ -1,7 +1,7 @@
 // What every browser test needs: its own sandbox on a free loopback port, one Chromium, phone
 // contexts, screenshots, and the sandbox's SMS codes and request log.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -331,17 +331,5 @@ export const gone = (locator: Locator, timeout?: number) =>
 /** The first element of the locator that shows. */
 export const shown = (locator: Locator) => locator.filter({ visible: true }).first()
 
-/**
- * The routes that have a page. Read from the source text of the page table: it imports the page
- * components, which Node cannot load; its keys are names of the route table, which Node can.
- */
-export function routePaths(): string[] {
-  const table = readFileSync(join(ROOT, 'src/router/routes.ts'), 'utf8')
-  const names = [...table.matchAll(/^\s*\[PATHS\.(\w+)\]:/gm)].map((m) => m[1] as keyof typeof PATHS)
-  const paths = names.map((name) => {
-    if (!PATHS[name]) throw new Error(`routes.ts: no route named ${name}`)
-    return PATHS[name]
-  })
-  if (!paths.length) throw new Error('routes.ts: no page found')
-  return [...new Set(paths)]
-}
+/** The routes that have a page: all of them (the page table's type holds it). */
+export const routePaths = (): string[] => Object.values(PATHS)

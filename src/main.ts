@@ -6,6 +6,7 @@ import { isApiError } from './config/api'
 import { launch } from './config/launch'
 import { ENV_KEY } from './platform/page'
 import { whenQuiet } from './platform/quiet'
+import { loadPageTable } from './router/pageTable'
 import { startEnv } from './start'
 import './styles/palette.css'
 import './styles/base.css'
@@ -31,3 +32,5 @@ env.nav.open(start)
 // first screen's requests need, so it waits until the page has gone quiet (without a network, not at all).
 const startWorker = () => void import('./platform/appWorker').then((m) => m.startAppWorker())
 window.addEventListener('load', () => (navigator.onLine ? void whenQuiet().then(startWorker) : startWorker()), { once: true })
+// the other pages' table, before the customer taps a way to them
+void whenQuiet().then(() => loadPageTable().catch(() => undefined))

@@ -4,9 +4,11 @@ import type { AppEnv, PageEnv, PageHandle } from '@/env'
 import type { PageEntry, PageHooks } from './navigator'
 import { createPageScope, type PageScope } from './pageScope'
 
+export type PageLoad = () => Promise<Component | { default: Component }>
+
 /** How the host opens the page of a route. */
 export interface PageDef {
-  load: () => Promise<Component | { default: Component }>
+  load: PageLoad
   /** the page has pull-down refresh */
   pullDown?: boolean
 }

@@ -1,84 +1,47 @@
-// The page of each route that has one. A route without a page here is refused by the route stack.
+// How the host opens the page of each route. The home tab is the first screen: it ships in the entry
+// chunk; every other page is loaded through the page table (pages.ts), a chunk of its own.
 import HomePage from '@/pages/indexAnmo/indexAnmo.vue'
 import type { PageDef } from '@/platform/page'
+import { loadPageTable } from './pageTable'
+import type { PAGES } from './pages'
 import { PATHS } from './paths'
 
-const PAGES: Record<string, PageDef> = {
-  // The home tab is the first screen: it ships in the entry chunk.
-  [PATHS.home]: { load: async () => HomePage, pullDown: true },
-  [PATHS.technicianTab]: { load: () => import('@/pages/technician/newindex.vue'), pullDown: true },
-  [PATHS.technicianTabApp]: { load: () => import('@/pages/technician/newindexapp.vue'), pullDown: true },
-  [PATHS.orders]: { load: () => import('@/pages/order/order.vue'), pullDown: true },
-  [PATHS.my]: { load: () => import('@/pages/my/my.vue') },
-  [PATHS.chooseCity]: { load: () => import('@/pages1/choosecity/choosecity.vue') },
-  [PATHS.technicianMap]: { load: () => import('@/pages1/user/map.vue') },
-  [PATHS.login]: { load: () => import('@/pages1/user/login22.vue') },
-  [PATHS.loginLanding]: { load: () => import('@/pages1/user/login.vue') },
-  [PATHS.bindPhone]: { load: () => import('@/pages1/user/bindPhone.vue') },
-  [PATHS.bindPhone2]: { load: () => import('@/pages1/user/bindPhone2.vue') },
-  [PATHS.changePhone]: { load: () => import('@/bundle/pages/user_profile2/phoneTop.vue') },
-  [PATHS.settings]: { load: () => import('@/bundle/pages/user_profile2/user_profile2.vue') },
-  [PATHS.destroyUser]: { load: () => import('@/pages1/destroyuser/destroyuser.vue') },
-  [PATHS.details]: { load: () => import('@/pages1/details/details.vue'), pullDown: true },
-  [PATHS.technicianPage]: { load: () => import('@/bundle/pages/home/home.vue'), pullDown: true },
-  [PATHS.shopPage]: { load: () => import('@/bundle/pages/home/merchantHome.vue'), pullDown: true },
-  [PATHS.technicianInfo]: { load: () => import('@/bundle/pages/home/teinfo.vue') },
-  [PATHS.category]: { load: () => import('@/bundle/pages/category/category.vue'), pullDown: true },
-  [PATHS.collections]: { load: () => import('@/bundle/pages/user_ollection/user_ollection.vue'), pullDown: true },
-  [PATHS.selectTechnician]: { load: () => import('@/pages1/selectTechnician/selectTechnician.vue'), pullDown: true },
-  [PATHS.confirmOrder]: { load: () => import('@/pages1/confirm_order/confirm_order.vue') },
-  [PATHS.alipayRelay]: { load: () => import('@/pages1/alipay/alipay.vue') },
-  [PATHS.huipayRelay]: { load: () => import('@/pages1/huipay/huipay.vue') },
-  [PATHS.addresses]: { load: () => import('@/bundle/pages/user_address/user_address.vue') },
-  [PATHS.addressEdit]: { load: () => import('@/bundle/pages/address_edit/address_edit.vue') },
-  [PATHS.paySuccess]: { load: () => import('@/bundle/pages/pay_success/pay_success.vue') },
-  [PATHS.payFail]: { load: () => import('@/bundle/pages/pay_fail/pay_fail.vue') },
-  [PATHS.orderDetails]: { load: () => import('@/bundle/pages/order_details/order_details.vue'), pullDown: true },
-  [PATHS.orderDetailsMap]: { load: () => import('@/bundle/pages/order_details/order_details2.vue') },
-  [PATHS.orderComment]: { load: () => import('@/bundle/pages/orderComment/orderComment.vue') },
-  [PATHS.complaint]: { load: () => import('@/bundle/pages/complaint/complaint.vue') },
-  [PATHS.feedback]: { load: () => import('@/bundle/pages/feedback/feedback.vue') },
-  [PATHS.feedbackRecord]: { load: () => import('@/bundle/pages/feedback_record/feedback_record.vue'), pullDown: true },
-  [PATHS.wallet]: { load: () => import('@/bundle/pages/wallet/wallet.vue') },
-  [PATHS.refillCard]: { load: () => import('@/bundle/pages/refillcard/refillcard.vue') },
-  [PATHS.purchaseRoll]: { load: () => import('@/bundle/pages/purchaseRoll/purchaseRoll.vue') },
-  [PATHS.purchaseRollQrcode]: { load: () => import('@/bundle/pages/purchaseRoll/qrcode.vue') },
-  [PATHS.billList]: { load: () => import('@/bundle/pages/billList/billList.vue') },
-  [PATHS.settled]: { load: () => import('@/bundle/pages/settled/settled.vue') },
-  [PATHS.spread]: { load: () => import('@/bundle/pages/spread/spread.vue') },
-  [PATHS.invitation]: { load: () => import('@/bundle/pages/invitation/invitation.vue'), pullDown: true },
-  [PATHS.sharePoster]: { load: () => import('@/bundle/pages/h5-share/h5-share.vue') },
-  [PATHS.myTeam]: { load: () => import('@/bundle/pages/myteam/myteam.vue'), pullDown: true },
-  [PATHS.memberTeam]: { load: () => import('@/bundle/pages/myteam/myteam1.vue'), pullDown: true },
-  [PATHS.brokerage]: { load: () => import('@/bundle/pages/mybrokerage/mybrokerage.vue'), pullDown: true },
-  [PATHS.withdraw]: { load: () => import('@/bundle/pages/commission/withdraw/withdraw.vue') },
-  [PATHS.withdrawAccount]: { load: () => import('@/bundle/pages/commission/account/account.vue') },
-  [PATHS.coupons]: { load: () => import('@/bundle/pages/coupon2/coupon2.vue'), pullDown: true },
-  [PATHS.voucher]: { load: () => import('@/pages1/voucher/voucher.vue') },
-  [PATHS.vipSystem]: { load: () => import('@/pages1/vipsystem/vipsystem.vue') },
-  [PATHS.vipLevelInfo]: { load: () => import('@/pages1/vipsystem/viplevelinfo.vue') },
-  [PATHS.activityList]: { load: () => import('@/pages1/activity/activitylist.vue') },
-  [PATHS.partnerBanner]: { load: () => import('@/pages1/activity/qtbanner.vue') },
-  [PATHS.partnerDetail]: { load: () => import('@/pages1/activity/qtdetail.vue') },
-  [PATHS.luckyDraw]: { load: () => import('@/pages1/vorn-luckydraw/vorn-luckydraw.vue') },
-  [PATHS.droskShare]: { load: () => import('@/pages1/user/drosk-share/drosk-share.vue') },
-  [PATHS.addTime]: { load: () => import('@/addPage/pages/add.vue') },
-  [PATHS.cancelOrder]: { load: () => import('@/addPage/pages/hideorder.vue') },
-  [PATHS.afterSaleRefund]: { load: () => import('@/addPage/pages/refund.vue') },
-  [PATHS.afterSalePhone]: { load: () => import('@/addPage/pages/phone.vue') },
-  [PATHS.web]: { load: () => import('@/bundle/pages/web/web.vue') },
-  [PATHS.helpInfo]: { load: () => import('@/pages/helpinfo/helpinfo.vue') },
-  [PATHS.webview]: { load: () => import('@/pages/webview/webview.vue') },
-  [PATHS.demo]: { load: () => import('@/pages/demo/demo.vue') },
-  [PATHS.updateDemo]: { load: () => import('@/pages/updateDemo/index.vue') },
-  [PATHS.license]: { load: () => import('@/bundle/pages/license/license.vue') },
-  [PATHS.signRule]: { load: () => import('@/bundle/pages/sign_rule/sign_rule.vue') },
-  [PATHS.templateWebView]: { load: () => import('@/pages1/template/webView.vue') },
-  [PATHS.webUrl]: { load: () => import('@/pages1/weburl/weburl.vue') },
-  [PATHS.userAuth]: { load: () => import('@/bundle/pages/user_auth/user_auth.vue') },
-  [PATHS.bindTechnician]: { load: () => import('@/bundle/pages/user_profile2/bindTec.vue') },
-  [PATHS.userProfile]: { load: () => import('@/bundle/pages/user_profile/user_profile.vue') },
-}
+/** The pages with pull-down refresh. */
+const PULL_DOWN = new Set<string>([
+  PATHS.home,
+  PATHS.technicianTab,
+  PATHS.technicianTabApp,
+  PATHS.orders,
+  PATHS.details,
+  PATHS.technicianPage,
+  PATHS.shopPage,
+  PATHS.category,
+  PATHS.collections,
+  PATHS.selectTechnician,
+  PATHS.orderDetails,
+  PATHS.feedbackRecord,
+  PATHS.invitation,
+  PATHS.myTeam,
+  PATHS.memberTeam,
+  PATHS.brokerage,
+  PATHS.coupons,
+])
 
-export const findPage = (path: string): PageDef | undefined => PAGES[path]
-export const hasPage = (path: string): boolean => path in PAGES
+// one definition per route, so the host sees the same one at every render
+const defs = new Map<string, PageDef>([[PATHS.home, { load: async () => HomePage, pullDown: true }]])
+
+// every route has a page: the page table's type holds it
+const ROUTES = new Set<string>(Object.values(PATHS))
+
+export const hasPage = (path: string): boolean => ROUTES.has(path)
+
+export function findPage(path: string): PageDef | undefined {
+  if (!hasPage(path)) return undefined
+  let def = defs.get(path)
+  if (!def) {
+    const route = path as keyof typeof PAGES
+    def = { load: async () => (await loadPageTable())[route](), pullDown: PULL_DOWN.has(path) }
+    defs.set(path, def)
+  }
+  return def
+}
