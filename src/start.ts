@@ -4,11 +4,15 @@
 import { createApiClient } from './config/api'
 import { readAppConfig } from './config/appConfig'
 import { createEarlyCalls, heldUntilBound } from './earlyCalls'
+import { sendTechnicianStart } from './bundle/pages/home/earlyStart'
 import { sendHomeChain } from './pages/indexAnmo/earlyStart'
 import { prepareFeed } from './pages/indexAnmo/feedParts'
 import { createBrowserLocation } from './platform/location'
+import { parseUrl } from './platform/url'
 import { alreadyGranted, createPermissionExplainer } from './platform/permissions'
-import { createVantUi, prefetchToasts, showPermissionBanner } from './platform/vantUi'
+import { showPermissionBanner } from './platform/permissionBanner'
+import { createVantUi, prefetchToasts } from './platform/vantUi'
+import { preloadPage } from './router/pageTable'
 import { PATHS } from './router/paths'
 import { startUrl } from './startUrl'
 import { createLocalStore } from './store/localStore'
@@ -39,6 +43,15 @@ const LOCATING_TABS: string[] = [PATHS.home, PATHS.technicianTab]
 if (LOCATING_TABS.includes(route)) void browserLocation.warmUp()
 if (route === PATHS.home) {
   void sendHomeChain({ api: early.api, store, location: browserLocation, send: early.send, granted: () => alreadyGranted('geolocation'), prepareFeed })
+} else {
+  // any other page's code comes beside the entry instead of after it
+  preloadPage(route)
+}
+// The technician page locates as it opens, with its explanation when it must ask: asked now, the page's
+// own ask joins this one.
+if (route === PATHS.technicianPage) {
+  const fetchPicture = (url: string) => void (new Image().src = url)
+  void sendTechnicianStart({ store, location: browserLocation, send: early.send, fetchPicture }, parseUrl(start).query)
 }
 
 export const startEnv = {

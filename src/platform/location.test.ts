@@ -56,6 +56,18 @@ describe('browser location', () => {
     expect(asked).toHaveBeenCalledTimes(1)
   })
 
+  it('callers asking at once share one explained ask; one after it has ended asks afresh', async () => {
+    const { location, asked, explained } = phone('prompt', [new Error('refused'), { coords: HERE } as GeolocationPosition])
+    const both = [location.getLocation(), location.getLocation()]
+    await expect(Promise.allSettled(both)).resolves.toEqual([
+      expect.objectContaining({ status: 'rejected' }),
+      expect.objectContaining({ status: 'rejected' }),
+    ])
+    expect([asked.mock.calls.length, explained]).toEqual([1, ['getLocation']])
+    await expect(location.getLocation()).resolves.toEqual(wgs84ToGcj02(HERE))
+    expect(asked).toHaveBeenCalledTimes(2)
+  })
+
   it('a warm-up that got no position leaves the page to ask again', async () => {
     const { location, asked } = phone('granted', [new Error('timeout')])
     location.warmUp()

@@ -45,6 +45,8 @@ export function createBrowserLocation(
     })
   /** the warm-up's position; `at` once it came */
   let warm: { position: Promise<Position>; at?: number } | undefined
+  /** an explained ask under way: callers meanwhile share it, so one prompt and one banner answer them all */
+  let asking: Promise<Position> | undefined
 
   return {
     warmUp() {
@@ -65,7 +67,8 @@ export function createBrowserLocation(
       )
     },
     getLocation() {
-      const fresh = () => permissions.explain('getLocation', ask, 'geolocation')
+      const fresh = () =>
+        (asking ??= permissions.explain('getLocation', ask, 'geolocation').finally(() => (asking = undefined)))
       const w = warm
       if (!w || (w.at !== undefined && deps.now() - w.at >= MAX_AGE_MS)) return fresh()
       // a warm-up that found no position leaves the asking to the usual way, with its explanation

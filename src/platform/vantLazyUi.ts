@@ -1,8 +1,7 @@
-// Dialogs, the picture viewer and the top banner: loaded on first use.
-import { closeNotify, showConfirmDialog, showDialog, showImagePreview, showNotify } from 'vant'
+// Dialogs and the picture viewer: loaded on first use.
+import { showConfirmDialog, showDialog, showImagePreview } from 'vant'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/image-preview/style/index.mjs'
-import 'vant/es/notify/style/index.mjs'
 import './icon/vant-glyphs.css'
 import type { ModalOptions } from './ui'
 
@@ -34,9 +33,4 @@ export function previewImage(urls: string[], start: number) {
   const drawn = new MutationObserver(name)
   drawn.observe(document.body, { childList: true, subtree: true })
   showImagePreview({ images: urls, startPosition: start, onClose: () => drawn.disconnect() })
-}
-
-export function showBanner(text: string): () => void {
-  showNotify({ message: text, type: 'primary', duration: 0, color: 'var(--theme-on)', background: 'var(--theme-color)' })
-  return () => closeNotify()
 }

@@ -5,8 +5,9 @@ import { createVantUi } from './vantUi'
 type ToastModule = typeof import('./vantToast')
 
 /** A Ui whose toasts arrive when the test says, recording what Vant was asked to draw. */
-function ui() {
+function ui(graceMs = 0) {
   const drawn: string[] = []
+  let asked = 0
   const module = {
     showToast: (o: { message: string; type: string }) => drawn.push(`toast ${o.message} ${o.type}`),
     showLoadingToast: (o: { message: string }) => drawn.push(`loading ${o.message}`),
@@ -15,9 +16,10 @@ function ui() {
   const arrival = deferred<ToastModule>()
   const flush = async () => {
     arrival.resolve(module)
-    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await new Promise((r) => setTimeout(r, graceMs + 5))
   }
-  return { ui: createVantUi(() => arrival.promise), drawn, flush }
+  const load = () => (asked++, arrival.promise)
+  return { ui: createVantUi(load, graceMs), drawn, flush, asked: () => asked }
 }
 
 describe('toasts loaded on first use', () => {
@@ -45,5 +47,19 @@ describe('toasts loaded on first use', () => {
     t.ui.hideLoading()
     await t.flush()
     expect(t.drawn).toEqual(['toast 一 text', 'loading 加载中', 'close', 'toast 二 text'])
+  })
+
+  it('a first overlay lowered within its grace never fetches the toasts; one left up is drawn after it', async () => {
+    const quick = ui(30)
+    quick.ui.showLoading()
+    quick.ui.hideLoading()
+    await new Promise((r) => setTimeout(r, 40))
+    expect(quick.asked()).toBe(0)
+
+    const slow = ui(30)
+    slow.ui.showLoading({ title: '加载中' })
+    expect(slow.asked()).toBe(0)
+    await slow.flush()
+    expect(slow.drawn).toEqual(['loading 加载中'])
   })
 })

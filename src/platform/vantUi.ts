@@ -1,6 +1,6 @@
 // The app's Ui on Vant. None of it is drawn on the first screen, so none of it ships there: toasts load
 // at the first touch (a toast mostly answers one) or a few seconds in, whichever comes first, and at the
-// latest with the first toast; dialogs, the picture viewer and banners on first use.
+// latest with the first toast; dialogs and the picture viewer on first use.
 import type { Ui } from './ui'
 
 type ToastModule = typeof import('./vantToast')
@@ -29,12 +29,24 @@ export function prefetchToasts(win: Window, afterMs = TOAST_PREFETCH_MS): void {
   for (const e of events) win.addEventListener(e, go, { capture: true, passive: true })
 }
 
-export function createVantUi(load: () => Promise<ToastModule> = toastModule): Ui {
+/**
+ * An overlay raised before the toasts are there waits this long before they are fetched: one lowered
+ * sooner (a reply the start-up already had) is never drawn, and the page's first frame does not wait for
+ * the toasts' files.
+ */
+export const FIRST_OVERLAY_GRACE_MS = 200
+
+export function createVantUi(load: () => Promise<ToastModule> = toastModule, graceMs = FIRST_OVERLAY_GRACE_MS): Ui {
   let loading = false
+  let loaded = false
   /** the overlay asked for and not yet drawn */
   let waiting: { dropped: boolean } | null = null
   // Effects run in the order they were asked for, once the toasts are there.
-  const run = (effect: (m: ToastModule) => void) => void load().then(effect, () => undefined)
+  const run = (effect: (m: ToastModule) => void) =>
+    void load().then((m) => {
+      loaded = true
+      effect(m)
+    }, () => undefined)
   /** An overlay that is lowered, or replaced by a toast, before it was drawn is never drawn. */
   const dropWaiting = () => {
     if (!waiting) return false
@@ -56,11 +68,14 @@ export function createVantUi(load: () => Promise<ToastModule> = toastModule): Ui
       dropWaiting()
       const job = { dropped: false }
       waiting = job
-      run((m) => {
-        if (job.dropped) return
-        waiting = null
-        m.showLoadingToast({ message: options.title ?? '加载中', forbidClick: options.mask ?? true, duration: 0 })
-      })
+      const draw = () =>
+        run((m) => {
+          if (job.dropped) return
+          waiting = null
+          m.showLoadingToast({ message: options.title ?? '加载中', forbidClick: options.mask ?? true, duration: 0 })
+        })
+      if (loaded) draw()
+      else setTimeout(() => !job.dropped && draw(), graceMs)
     },
     hideLoading() {
       // A toast shown since then replaced the overlay; leave it up.
@@ -74,17 +89,4 @@ export function createVantUi(load: () => Promise<ToastModule> = toastModule): Ui
       if (urls.length) void lazyUi().then((m) => m.previewImage(urls, start))
     },
   }
-}
-
-/** The permission explanation banner, closed when the browser prompt is answered. */
-export function showPermissionBanner(text: string): () => void {
-  let closed = false
-  let close: () => void = () => {
-    closed = true
-  }
-  void lazyUi().then((m) => {
-    if (closed) return
-    close = m.showBanner(text)
-  })
-  return () => close()
 }

@@ -7,18 +7,16 @@ import { headHeight } from '@/common/headHeight'
 import { createPager, type Pager } from '@/common/paginator'
 import { scrollFade } from '@/common/scrollFade'
 import { SLOW_TEXT } from '@/common/slow'
-import { wzLocation } from '@/common/wzLocation'
 import { shopPage } from '@/components/listing/routes'
 import type { PageEnv } from '@/env'
 import { LOADING_TEXT } from '@/platform/pageScope'
 import { withQuery, type Query } from '@/platform/url'
 import { PATHS } from '@/router/paths'
+import { COMMENT_PATH, INFO_PATH, REVIEW_PAGE_SIZE, infoBody, reviewsBody, technicianPosition } from './calls'
 import { FOOTER_TEXT, footerKind, isLiked, pictures, type FooterKind, type FooterState } from './technician/review'
 
-export const INFO_PATH = 'api/technician/info'
-export const COMMENT_PATH = 'api/technician/comment'
+export { COMMENT_PATH, INFO_PATH, REVIEW_PAGE_SIZE } from './calls'
 export const COMMENT_LIKE_PATH = 'api/technician/comment_like'
-export const REVIEW_PAGE_SIZE = 10
 export const REFRESH_DELAY_MS = 1000
 export const LIKED_TEXT = '点赞成功'
 
@@ -52,8 +50,6 @@ export interface TechnicianPageOptions {
   screenWidth?: () => number
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
-
 // the page column is at most 750 px wide
 const columnWidth = () => (typeof window === 'undefined' ? 750 : Math.min(window.innerWidth, 750))
 
@@ -62,7 +58,7 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
 
   const loadReviews = (page: number) =>
     env.api
-      .post<ReviewPage>(COMMENT_PATH, { id: state.id, page, size: REVIEW_PAGE_SIZE })
+      .post<ReviewPage>(COMMENT_PATH, reviewsBody(state.id, page))
       .then((data) => ({ list: listOf<ReviewRecord>(data?.list), total: Number(data?.total) || 0 }))
   // A refresh starts a new list, so a page still on its way for the old one cannot land in it.
   const newReviews = () => createPager(loadReviews, REVIEW_PAGE_SIZE, { scope: env.scope })
@@ -102,18 +98,8 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
   /** a pull-down waits before reloading; the wait ends with the page */
   let refreshing = false
 
-  /**
-   * The position the technician is asked for at: the stored place's, as the tabs use it, so the request
-   * need not wait for the browser's permission round; the phone's only when no place is stored.
-   */
   function takePosition(): Promise<void> {
-    const stored = env.store.get('address_info')
-    if (finite(stored?.latitude) && finite(stored?.longitude)) {
-      state.lat = stored.latitude
-      state.lng = stored.longitude
-      return Promise.resolve()
-    }
-    return wzLocation(env).then((position) => {
+    return technicianPosition(env).then((position) => {
       state.lat = position.latitude
       state.lng = position.longitude
     })
@@ -132,7 +118,7 @@ export function createTechnicianPage(env: PageEnv, options: TechnicianPageOption
   function loadInfo(release: () => void = () => undefined): Promise<void> {
     const turn = env.scope.latest('info')
     state.infoStatus = 'loading'
-    const asked = locating.then(() => env.api.post<TechnicianInfoReply>(INFO_PATH, { id: state.id, lat: state.lat, lng: state.lng }))
+    const asked = locating.then(() => env.api.post<TechnicianInfoReply>(INFO_PATH, infoBody(state.id, { latitude: state.lat, longitude: state.lng })))
     return env.scope
       .whenSlow(asked, () => {
         release()
