@@ -189,17 +189,3 @@ describe('when the list does not come', () => {
     expect(page.state.covers.map((c) => c.id)).toEqual([3])
   })
 })
-
-describe('the map itself', () => {
-  it('offers another try when it failed or took long to load', () => {
-    const { page } = setup()
-    page.retryMap()
-    expect(page.state.mapTry).toBe(0)
-    for (const status of ['error', 'slow'] as const) {
-      page.onMapStatus(status)
-      const tries = page.state.mapTry
-      page.retryMap()
-      expect([page.state.mapStatus, page.state.mapTry]).toEqual(['loading', tries + 1])
-    }
-  })
-})

@@ -8,7 +8,7 @@ import { throttle } from '@/config/throttle'
 import type { PageEnv } from '@/env'
 import { PATHS } from '@/router/paths'
 import type { NearbyTechnicianRecord } from '@/api/types'
-import type { MapMarker, MapStatus, MarkerId, RegionChange } from '@/platform/mapView'
+import type { MapMarker, MarkerId, RegionChange } from '@/platform/mapView'
 import { withQuery } from '@/platform/url'
 import { thinOut } from './nearbyMap/thinning'
 
@@ -42,9 +42,6 @@ export interface NearbyMapState {
   userName: NearbyTechnician | null
   codeType: string
   status: NearbyStatus
-  mapStatus: MapStatus
-  /** a new value remounts the map: another try at loading it */
-  mapTry: number
 }
 
 /** The record with its position under the names the map reads; none for a record it cannot place. */
@@ -65,8 +62,6 @@ export function createNearbyMapPage(env: PageEnv) {
     userName: null,
     codeType: codetypeFun(),
     status: 'loading',
-    mapStatus: 'loading',
-    mapTry: 0,
   })
   /** the map's last word on what it shows */
   let view: RegionChange | undefined
@@ -139,14 +134,6 @@ export function createNearbyMapPage(env: PageEnv) {
     },
     retry() {
       if (state.status === 'error' || state.status === 'slow') void load()
-    },
-    onMapStatus(status: MapStatus) {
-      state.mapStatus = status
-    },
-    retryMap() {
-      if (state.mapStatus !== 'error' && state.mapStatus !== 'slow') return
-      state.mapStatus = 'loading'
-      state.mapTry++
     },
 
     onLoad() {
