@@ -186,7 +186,7 @@ describe('booking to a paid order', () => {
     await row(page, '已选优惠券').click()
     const coupons = shown(page.getByRole('dialog', { name: '优惠券' }))
     const second = coupons.getByRole('radio').nth(1)
-    const secondName = (await second.locator('.coupon__name').innerText()).trim()
+    const secondName = (await second.locator('.ticket__name').innerText()).trim()
     await shot(page, 'booking', '07-coupons')
     await second.click()
     await gone(page.getByRole('dialog', { name: '优惠券' }))
