@@ -4,6 +4,9 @@
 export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 /** The array as it came, or an empty one. */
+/** a number that is one: not NaN, not infinite, not a numeric string */
+export const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
 export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 /** The record as it came, or an empty one (a list is not a record). */

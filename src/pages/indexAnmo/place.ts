@@ -2,6 +2,7 @@
 // Every run of the chain ends in a feed request. A step that fails, or goes unanswered for a while, does
 // not hold up the next: the page says it waits, the next step runs with what the page has, and a late
 // reply is still taken (a new site loads its tabs and feed, new tabs their feed).
+import { finite } from '@/common/decode'
 import type { AddressInfo, WebsiteConfigReply } from '@/api/types'
 import { resolveAddress } from '@/common/addressInfo'
 import { wzLocation } from '@/common/wzLocation'
@@ -13,7 +14,6 @@ import type { HomeState } from './state'
 
 export { SITE_CONFIG_PATH }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 const sameSite = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
 
 /** the reply, or nothing when the step failed or went on without it */

@@ -1,5 +1,6 @@
 // The technician tab: technicians or shops of the city site near the user, with search, distance, sort and filters.
 // The sections live beside it: the two lists, the place and site, the filters.
+import { finite } from '@/common/decode'
 import { reactive } from 'vue'
 import type { ListingEntry } from '@/api/types'
 import { siteDisplayName } from '@/common/addressInfo'
@@ -20,8 +21,6 @@ export { SITE_CONFIG_PATH } from './place'
 export type { LocateStatus, PopupName, TechnicianTabState } from './state'
 
 export const REFRESH_DELAY_MS = 500
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 export function createNewindexPage(env: PageEnv) {
   const pagers = createTabPagers(env, () => queryOf(state))

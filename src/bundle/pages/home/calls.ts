@@ -1,5 +1,6 @@
 // The technician page's first calls, written once: the page sends them, and the start-up sends the same
 // ones ahead when the app opens on this page (earlyStart.ts), so the page's own calls take those replies.
+import { finite } from '@/common/decode'
 import { wzLocation } from '@/common/wzLocation'
 import type { LocationService, Position } from '@/platform/location'
 import type { LocalStore } from '@/store/localStore'
@@ -7,8 +8,6 @@ import type { LocalStore } from '@/store/localStore'
 export const INFO_PATH = 'api/technician/info'
 export const COMMENT_PATH = 'api/technician/comment'
 export const REVIEW_PAGE_SIZE = 10
-
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 /**
  * The position the technician is asked for at: the stored place's, as the tabs use it, so the request

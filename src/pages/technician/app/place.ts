@@ -1,7 +1,7 @@
 // Where the list lists for: the place the app already stored, or else the phone's position resolved to its city site.
 import { reactive } from 'vue'
 import type { AddressInfo } from '@/api/types'
-import { idOf } from '@/common/decode'
+import { finite, idOf } from '@/common/decode'
 import { resolveAddress } from '@/common/addressInfo'
 import { wzLocation } from '@/common/wzLocation'
 import type { PageEnv } from '@/env'
@@ -15,8 +15,6 @@ export interface ListPlace {
   latitude: number
   longitude: number
 }
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 /** A stored place is enough only with its site and its position. */
 const usable = (info: AddressInfo | undefined): info is AddressInfo & { latitude: number; longitude: number } =>
