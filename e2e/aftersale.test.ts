@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import {
-  currentRoute, gone, launchBrowser, phoneContext, readStore, see, shot, shown, startSandbox, toastText, watchPage, type PageWatch,
-  type RunningSandbox,
+  closePhone, currentRoute, gone, openCustomerPhone, phoneContext, readStore, see, shot, shown, toastText, type PageWatch, type RunningSandbox,
 } from './harness'
 
 const ORDERS = '/pages/order/order'
@@ -41,18 +40,10 @@ describe('add time, upgrade and cancel', () => {
   }
 
   beforeAll(async () => {
-    sb = await startSandbox()
-    browser = await launchBrowser()
-    token = await sb.loginToken(CUSTOMER)
-    context = await phoneContext(browser, { origin: sb.origin, store: { userInfo: { token }, isHideNotice: true } })
-    page = await context.newPage()
-    watch = watchPage(page)
+    ;({ sb, browser, context, page, watch, token } = await openCustomerPhone(CUSTOMER))
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await sb?.close()
-  })
+  afterAll(() => closePhone({ sb, browser }))
 
   it('an order the operator starts serving gets 30 minutes more, paid from the balance; the details show the longer service', async () => {
     const operator = await context.newPage()

@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PATHS } from '../src/router/paths'
 import {
-  CHANGSHA, currentRoute, gone, launchBrowser, phoneContext, see, shot, shown, startSandbox, toastText, watchPage, type PageWatch,
-  type RunningSandbox,
+  CHANGSHA, closePhone, currentRoute, gone, openCustomerPhone, see, shot, shown, toastText, type PageWatch, type RunningSandbox,
 } from './harness'
 import { solidPng } from './png'
 
@@ -26,18 +25,10 @@ describe('comment and complaint', () => {
   let watch: PageWatch
 
   beforeAll(async () => {
-    sb = await startSandbox()
-    browser = await launchBrowser()
-    const token = await sb.loginToken(CUSTOMER)
-    context = await phoneContext(browser, { position: CHANGSHA, origin: sb.origin, store: { userInfo: { token }, isHideNotice: true, address_info: PLACE } })
-    page = await context.newPage()
-    watch = watchPage(page)
+    ;({ sb, browser, context, page, watch } = await openCustomerPhone(CUSTOMER, { position: CHANGSHA, store: { address_info: PLACE } }))
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await sb?.close()
-  })
+  afterAll(() => closePhone({ sb, browser }))
 
   const toastSays = (text: string) => expect.poll(() => toastText(page)).toBe(text)
   const card = () => shown(page.locator(`article.card[data-order-sn="${ORDER}"]`))

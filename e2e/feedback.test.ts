@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PATHS } from '../src/router/paths'
 import {
-  CHANGSHA, currentRoute, gone, HOME, launchBrowser, phoneContext, pushByForward, see, shot, shown, startSandbox, tabBar, toastText,
-  watchPage, type PageWatch, type RunningSandbox,
+  CHANGSHA, closePhone, currentRoute, gone, HOME, openCustomerPhone, phoneContext, pushByForward, see, shot, shown, tabBar, toastText, type PageWatch, type RunningSandbox,
 } from './harness'
 import { solidPng } from './png'
 
@@ -23,18 +22,10 @@ describe('feedback', () => {
   let watch: PageWatch
 
   beforeAll(async () => {
-    sb = await startSandbox()
-    browser = await launchBrowser()
-    const token = await sb.loginToken(CUSTOMER)
-    context = await phoneContext(browser, { position: CHANGSHA, origin: sb.origin, store: { userInfo: { token }, isHideNotice: true, address_info: PLACE } })
-    page = await context.newPage()
-    watch = watchPage(page)
+    ;({ sb, browser, context, page, watch } = await openCustomerPhone(CUSTOMER, { position: CHANGSHA, store: { address_info: PLACE } }))
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await sb?.close()
-  })
+  afterAll(() => closePhone({ sb, browser }))
 
   const toastSays = (text: string) => expect.poll(() => toastText(page)).toBe(text)
   const submit = () => shown(page.getByRole('button', { name: '提交反馈' })).click()

@@ -322,6 +322,37 @@ export const scrollVisibleTo = (page: Page, top: number) =>
 /** The app's route on top, as it wrote it into the address bar. */
 export const currentRoute = (page: Page) => page.evaluate(() => location.pathname.replace(/^\/h5/, '') + location.search)
 
+/** A file's sandbox and browser with one customer logged in on a phone. */
+export interface CustomerPhone {
+  sb: RunningSandbox
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  watch: PageWatch
+  token: string
+}
+
+/**
+ * A fresh sandbox and browser with `mobile` logged in on one phone that has seen the notice; `store` adds
+ * to what the phone keeps. The file's afterAll closes both with `closePhone`.
+ */
+export async function openCustomerPhone(
+  mobile: string,
+  opts: Pick<PhoneOptions, 'position'> & { store?: Record<string, unknown> } = {},
+): Promise<CustomerPhone> {
+  const sb = await startSandbox()
+  const browser = await launchBrowser()
+  const token = await sb.loginToken(mobile)
+  const context = await phoneContext(browser, { position: opts.position, origin: sb.origin, store: { userInfo: { token }, isHideNotice: true, ...opts.store } })
+  const page = await context.newPage()
+  return { sb, browser, context, page, watch: watchPage(page), token }
+}
+
+export async function closePhone(phone: { sb?: RunningSandbox; browser?: Browser }): Promise<void> {
+  await phone.browser?.close()
+  await phone.sb?.close()
+}
+
 /** Waits until the (first) element shows; fails with the locator in the message. */
 export const see = (locator: Locator, timeout?: number) =>
   locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout })

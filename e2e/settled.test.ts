@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PATHS } from '../src/router/paths'
 import {
-  CHANGSHA, currentRoute, gone, HOME, launchBrowser, phoneContext, pushByForward, see, shot, shown, startSandbox, tabBar, toastText,
-  watchPage, type PageWatch, type RunningSandbox,
+  CHANGSHA, closePhone, currentRoute, gone, HOME, openCustomerPhone, phoneContext, pushByForward, see, shot, shown, tabBar, toastText, watchPage, type PageWatch, type RunningSandbox,
 } from './harness'
 
 const CUSTOMER = '13700000081'
@@ -71,18 +70,10 @@ describe('technician application', () => {
   }
 
   beforeAll(async () => {
-    sb = await startSandbox()
-    browser = await launchBrowser()
-    token = await sb.loginToken(CUSTOMER)
-    context = await phoneContext(browser, { position: CHANGSHA, origin: sb.origin, store: { userInfo: { token }, isHideNotice: true, address_info: PLACE } })
-    page = await context.newPage()
-    watch = watchPage(page)
+    ;({ sb, browser, context, page, watch, token } = await openCustomerPhone(CUSTOMER, { position: CHANGSHA, store: { address_info: PLACE } }))
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await sb?.close()
-  })
+  afterAll(() => closePhone({ sb, browser }))
 
   it('checks the form, takes the city and the photo, and sends it once', async () => {
     await openForm(page)

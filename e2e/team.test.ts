@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PATHS } from '../src/router/paths'
 import {
-  CHANGSHA, currentRoute, gone, launchBrowser, phoneContext, readStore, scrollVisibleTo, see, shot, shown, startSandbox, tabBar, toastText,
-  watchPage, type PageWatch, type RunningSandbox,
+  CHANGSHA, closePhone, currentRoute, gone, openCustomerPhone, readStore, scrollVisibleTo, see, shot, shown, tabBar, toastText, type PageWatch, type RunningSandbox,
 } from './harness'
 
 // the seeded promoter: 12 members in the last half year, the first of whom brought in two; 198.00 withdrawable
@@ -58,18 +57,10 @@ describe('team, commission and withdrawal', () => {
   }
 
   beforeAll(async () => {
-    sb = await startSandbox()
-    browser = await launchBrowser()
-    const token = await sb.loginToken(PROMOTER)
-    context = await phoneContext(browser, { position: CHANGSHA, origin: sb.origin, store: { userInfo: { token }, isHideNotice: true, address_info: PLACE } })
-    page = await context.newPage()
-    watch = watchPage(page)
+    ;({ sb, browser, context, page, watch } = await openCustomerPhone(PROMOTER, { position: CHANGSHA, store: { address_info: PLACE } }))
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await sb?.close()
-  })
+  afterAll(() => closePhone({ sb, browser }))
 
   it('"分销账户" lists the team ten at a time, and a member opens that member\'s team', async () => {
     await openCentre()

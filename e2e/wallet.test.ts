@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PATHS } from '../src/router/paths'
 import { SLOW_TEXT } from '../src/common/slow'
-import { currentRoute, gone, injectFault, launchBrowser, phoneContext, see, shot, shown, startSandbox, toastText, watchPage, type PageWatch, type RunningSandbox } from './harness'
+import {
+  closePhone, currentRoute, gone, injectFault, openCustomerPhone, see, shot, shown, toastText, watchPage, type PageWatch, type RunningSandbox,
+} from './harness'
 
 const MOBILE = '13800000000'
 const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.50'
@@ -41,18 +43,10 @@ describe('wallet', () => {
         .map((el) => el.textContent?.trim()))
 
   beforeAll(async () => {
-    sb = await startSandbox()
-    browser = await launchBrowser()
-    token = await sb.loginToken(MOBILE)
-    context = await phoneContext(browser, { origin: sb.origin, store: { userInfo: { token }, isHideNotice: true } })
-    page = await context.newPage()
-    watch = watchPage(page)
+    ;({ sb, browser, context, page, watch, token } = await openCustomerPhone(MOBILE))
   })
 
-  afterAll(async () => {
-    await browser?.close()
-    await sb?.close()
-  })
+  afterAll(() => closePhone({ sb, browser }))
 
   it('shows the balance and the offers, the first one chosen, and checks the rules and the amount', async () => {
     await page.goto(sb.url(PATHS.wallet))
